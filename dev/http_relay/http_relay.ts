@@ -1,0 +1,261 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mapFetchError, responseHeaders } from '../../src/platform/http/node_http_client';
+import {
+  decodeFrame,
+  encodeFrame,
+  type RelayErrorMeta,
+  type RelayRequestMeta,
+  type RelayResponseMeta,
+  relayMarkerHeader,
+} from '../../src/platform/http/relay_protocol';
+
+export interface RelayOptions {
+  /** Origins ("https://host:port") the relay may reach: the forum's and the media hosts'. */
+  allowedOrigins: string[];
+  maxRequestBytes?: number;
+  maxResponseBytes?: number;
+  /** Upper bound on one upstream exchange; the app sets its own, shorter limits. */
+  timeoutMs?: number;
+  maxRedirects?: number;
+}
+
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'content-length',
+]);
+
+/** Turns "host", "host:port" or an origin into an origin; https unless a scheme is given. */
+export function normalizeOrigin(entry: string): string | undefined {
+  const text = entry.trim();
+  if (text === '') return undefined;
+  try {
+    return new URL(/^[a-z]+:\/\//i.test(text) ? text : `https://${text}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/** Describes a URL for a log line without its query or fragment (they may hold tickets). */
+function describe(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.origin}${u.pathname}`;
+  } catch {
+    return '(invalid URL)';
+  }
+}
+
+class RelayError extends Error {
+  constructor(
+    readonly meta: RelayErrorMeta,
+    readonly status: number,
+  ) {
+    super(meta.message);
+  }
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) {
+      throw new RelayError(
+        { error: 'too-large', message: `Request body over ${limit} bytes` },
+        413,
+      );
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+async function readLimited(
+  response: Response,
+  limit: number,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    if (signal.aborted) throw signal.reason;
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw new RelayError(
+        { error: 'too-large', message: `Response body over ${limit} bytes` },
+        502,
+      );
+    }
+    chunks.push(value);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}
+
+/**
+ * The browser's stand-in for the phone's HTTP stack: performs one request for the page and
+ * answers with the real status, every header line and the body bytes. Only loopback callers,
+ * only allow-listed origins, redirects followed only within them.
+ */
+export function createHttpRelay(options: RelayOptions) {
+  const allowed = new Set(
+    options.allowedOrigins.map(normalizeOrigin).filter((o): o is string => !!o),
+  );
+  const maxRequestBytes = options.maxRequestBytes ?? 32 * 1024 * 1024;
+  const maxResponseBytes = options.maxResponseBytes ?? 64 * 1024 * 1024;
+  const timeoutMs = options.timeoutMs ?? 120_000;
+  const maxRedirects = options.maxRedirects ?? 5;
+
+  function checkTarget(url: string): URL {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      throw new RelayError({ error: 'bad-request', message: 'Invalid target URL' }, 400);
+    }
+    if (
+      (target.protocol !== 'http:' && target.protocol !== 'https:') ||
+      !allowed.has(target.origin)
+    ) {
+      throw new RelayError(
+        { error: 'refused', message: `The relay does not forward to ${target.origin}` },
+        403,
+      );
+    }
+    return target;
+  }
+
+  async function perform(meta: RelayRequestMeta, body: Uint8Array, signal: AbortSignal) {
+    let url = checkTarget(meta.url);
+    let method = meta.method;
+    let payload: Uint8Array | undefined = body.length > 0 ? body : undefined;
+    const headers = new Headers();
+    for (const [name, value] of meta.headers) {
+      if (!hopByHop.has(name.toLowerCase())) headers.append(name, value);
+    }
+    for (let hop = 0; ; hop++) {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: payload,
+        redirect: 'manual',
+        signal,
+      });
+      const location = response.headers.get('location');
+      const isRedirect = response.status >= 300 && response.status < 400 && location !== null;
+      if (meta.redirect === 'manual' || !isRedirect || hop >= maxRedirects) {
+        const bytes = await readLimited(response, maxResponseBytes, signal);
+        const lines = responseHeaders(response.headers).lines.filter(([n]) => !hopByHop.has(n));
+        const answer: RelayResponseMeta = {
+          status: response.status,
+          headers: lines.map(([n, v]) => [n, v]),
+          url: url.toString(),
+        };
+        return { answer, bytes };
+      }
+      await response.body?.cancel();
+      url = checkTarget(new URL(location, url).toString());
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        payload = undefined;
+        headers.delete('content-type');
+      }
+    }
+  }
+
+  function fail(res: ServerResponse, status: number, meta: RelayErrorMeta) {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(encodeFrame(meta));
+  }
+
+  return async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
+      fail(res, 403, { error: 'refused', message: 'The relay serves loopback callers only' });
+      return;
+    }
+    if (req.method !== 'POST' || req.headers[relayMarkerHeader] !== '1') {
+      fail(res, 400, { error: 'bad-request', message: 'Not a relay request' });
+      return;
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error('relay time limit')), timeoutMs);
+    // The page aborted (or went away): drop the upstream request too.
+    res.on('close', () => {
+      if (!res.writableFinished) controller.abort(new Error('caller went away'));
+    });
+    let target = '(unknown)';
+    try {
+      const frame = await readBody(req, maxRequestBytes + 64 * 1024);
+      let decoded: { meta: RelayRequestMeta; body: Uint8Array };
+      try {
+        decoded = decodeFrame<RelayRequestMeta>(frame);
+      } catch {
+        throw new RelayError({ error: 'bad-request', message: 'Malformed relay frame' }, 400);
+      }
+      if (decoded.body.length > maxRequestBytes) {
+        throw new RelayError(
+          { error: 'too-large', message: `Request body over ${maxRequestBytes} bytes` },
+          413,
+        );
+      }
+      target = describe(decoded.meta.url);
+      const { answer, bytes } = await perform(decoded.meta, decoded.body, controller.signal);
+      if (res.destroyed) return;
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(encodeFrame(answer, bytes));
+    } catch (error) {
+      if (error instanceof RelayError) {
+        if (error.meta.error === 'refused') console.warn(`[relay] refused ${target}`);
+        fail(res, error.status, error.meta);
+        return;
+      }
+      if (res.destroyed) return;
+      const mapped = mapFetchError(error);
+      const kind: RelayErrorMeta['error'] =
+        mapped.name === 'TimeoutException'
+          ? 'timeout'
+          : mapped.name === 'HandshakeException'
+            ? 'tls'
+            : 'network';
+      console.warn(`[relay] ${target}: ${kind}`);
+      fail(res, 502, { error: kind, message: mapped.message });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}

@@ -1,0 +1,34 @@
+import type { FileStore } from './files/file_store';
+import type { HttpClient } from './http/http_client';
+import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
+import type { SecureStorage } from './secure_storage/secure_storage';
+
+/**
+ * The outside facilities the services use. The composition root (`main.tsx`, or
+ * `bindNodePlatform` in Node) binds one implementation of each before anything asks for it.
+ */
+export interface PlatformBindings {
+  /** A new HTTP client; each owner keeps its own for its life. */
+  createHttpClient(): HttpClient;
+  /** The application-support directory. */
+  files: FileStore;
+  secureStorage: SecureStorage;
+  lifecycle: AppLifecycleSource;
+  /** Which place this build runs in. */
+  kind: 'native' | 'browser' | 'node';
+}
+
+let bound: PlatformBindings | undefined;
+
+export function bindPlatform(bindings: PlatformBindings): void {
+  bound = bindings;
+}
+
+export function platform(): PlatformBindings {
+  if (!bound) throw new Error('No platform bound: call bindPlatform (or bindNodePlatform) first');
+  return bound;
+}
+
+export function isPlatformBound(): boolean {
+  return bound !== undefined;
+}

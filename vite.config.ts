@@ -1,0 +1,55 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { httpRelayPlugin } from './dev/relay_plugin';
+
+const settingNames = [
+  'TFD_BASE_URL',
+  'TFD_SUPPORT_EMAIL',
+  'TFD_GOOGLE_SERVER_CLIENT_ID',
+  'TFD_APP_ID',
+  'TFD_MEDIA_HOSTS',
+] as const;
+
+/** Scripts from the app itself only; styles inline for Ionic; media from object URLs. */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-src 'none'",
+].join('; ');
+
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'tfd-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ command }) => {
+  if (command === 'build' && !process.env.TFD_BASE_URL) {
+    throw new Error(
+      "TFD_BASE_URL is not set: a build needs the forum's base URL (for example TFD_BASE_URL=https://forum.example npm run build).",
+    );
+  }
+  const settings = Object.fromEntries(settingNames.map((n) => [n, process.env[n] ?? '']));
+  return {
+    plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin()],
+    define: { __TFD_SETTINGS__: JSON.stringify(settings) },
+    server: { host: '127.0.0.1', strictPort: false },
+    preview: { host: '127.0.0.1' },
+    worker: { format: 'es' },
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  };
+});
