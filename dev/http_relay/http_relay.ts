@@ -162,7 +162,7 @@ export function createHttpRelay(options: RelayOptions) {
       const response = await fetch(url, {
         method,
         headers,
-        body: payload,
+        body: payload as BufferSource | undefined,
         redirect: 'manual',
         signal,
       });
