@@ -1,0 +1,82 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { relayPath } from '../src/platform/http/relay_protocol';
+import { createHttpRelay } from './http_relay/http_relay';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticAppServer {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Serves a built app with the HTTP relay beside it, on loopback (the end-to-end tests use it). */
+export async function serveBuiltApp(options: {
+  root: string;
+  allowedOrigins: string[];
+  port?: number;
+}): Promise<StaticAppServer> {
+  const relay = createHttpRelay({ allowedOrigins: options.allowedOrigins });
+  const root = normalize(options.root);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === relayPath) {
+      void relay(req, res);
+      return;
+    }
+    void (async () => {
+      let path = normalize(join(root, decodeURIComponent(url.pathname)));
+      if (!path.startsWith(root + sep) && path !== root) {
+        res.writeHead(403).end();
+        return;
+      }
+      let info = await stat(path).catch(() => undefined);
+      if (!info || info.isDirectory()) {
+        // Every other path is the app (its router shows the home shell).
+        path = join(root, 'index.html');
+        info = await stat(path).catch(() => undefined);
+      }
+      if (!info) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': types[extname(path)] ?? 'application/octet-stream',
+        'content-length': info.size,
+        'cache-control': 'no-cache',
+      });
+      createReadStream(path).pipe(res);
+    })();
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve()),
+  );
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,33 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './app.css';
+import { TfdApp } from './app';
+import { bindAppPlatform } from './platform/bind_app_platform';
+import { AppLifecycleRefresh } from './services/app_lifecycle_refresh';
+
+/** Start-up: nothing here is awaited. */
+function main(): void {
+  bindAppPlatform();
+  // 1. The user-interface toolkit.
+  setupIonicReact({ mode: 'md' });
+  // 2. Lifecycle observer, once.
+  AppLifecycleRefresh.instance.attach();
+  // 3. Disk response cache (loads in the background): ForumCache.instance.ensureLoaded()
+  // 4. Data-set sync (in the background): DataSync.sync()
+  // 5. The application root.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <TfdApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { TfdFontScale, TfdFontScaleController } from './font_scale';
+import { buildTfdTheme, themeCssVariables } from './tfd_theme';
+
+describe('buildTfdTheme', () => {
+  it.each(['light', 'dark'] as const)(
+    '%s: the seed is the primary role; surfaces follow the brightness',
+    (b) => {
+      const theme = buildTfdTheme(b);
+      expect(theme.scheme.primary).toBe('#0d6efd');
+      const lum = Number.parseInt(theme.scheme.surface.slice(1, 3), 16);
+      expect(b === 'light' ? lum > 200 : lum < 60).toBe(true);
+      expect(theme.appBar.background).toBe(theme.scheme.surface);
+      expect(themeCssVariables(theme)['--ion-color-primary']).toBe('#0d6efd');
+    },
+  );
+});
+
+describe('TfdFontScaleController', () => {
+  it.each([
+    [2.0, TfdFontScale.xlarge, 1.6],
+    [0.85, TfdFontScale.small, 0.8],
+    [1.0, TfdFontScale.large, 1.15],
+  ])('system %f with %o gives %f', (system, scale, expected) => {
+    const c = TfdFontScaleController.instance;
+    c.setScale(scale);
+    expect(c.resolve(system)).toBeCloseTo(expected, 10);
+    c.setScale(TfdFontScale.medium);
+  });
+
+  it('choosing the current scale notifies nobody', () => {
+    const c = TfdFontScaleController.instance;
+    let calls = 0;
+    const off = c.subscribe(() => calls++);
+    c.setScale(TfdFontScale.medium);
+    c.setScale(TfdFontScale.large);
+    c.setScale(TfdFontScale.medium);
+    off();
+    expect(calls).toBe(2);
+  });
+});
