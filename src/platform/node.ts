@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { overrideSettings, type SettingName } from '../core/settings';
+import type { AssetReader } from './assets/asset_reader';
+import { NodeAssetReader } from './assets/node_asset_reader';
 import { NodeFileStore } from './files/node_file_store';
 import type { HttpClient } from './http/http_client';
 import { NodeHttpClient } from './http/node_http_client';
@@ -16,6 +18,8 @@ export interface NodePlatformOptions {
   /** The application-support directory; a new temporary one by default. */
   filesDir?: string;
   createHttpClient?: () => HttpClient;
+  /** Built-in assets; the repository's public folder by default. */
+  assets?: AssetReader;
 }
 
 export interface NodePlatform extends PlatformBindings {
@@ -37,6 +41,7 @@ export function bindNodePlatform(options: NodePlatformOptions = {}): NodePlatfor
     files: new NodeFileStore(filesDir),
     secureStorage: new MemorySecureStorage(),
     lifecycle: new ManualLifecycle(),
+    assets: options.assets ?? new NodeAssetReader(),
     filesDir,
   };
   bindPlatform(bindings);

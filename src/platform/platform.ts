@@ -1,3 +1,4 @@
+import type { AssetReader } from './assets/asset_reader';
 import type { FileStore } from './files/file_store';
 import type { HttpClient } from './http/http_client';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
@@ -14,6 +15,8 @@ export interface PlatformBindings {
   files: FileStore;
   secureStorage: SecureStorage;
   lifecycle: AppLifecycleSource;
+  /** The app's built-in assets (data-set seed, project index, logos). */
+  assets?: AssetReader;
   /** Which place this build runs in. */
   kind: 'native' | 'browser' | 'node';
 }

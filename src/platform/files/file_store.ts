@@ -5,8 +5,11 @@
 export interface FileStore {
   /** The bytes of a file, or undefined when it does not exist. */
   readBytes(path: string): Promise<Uint8Array | undefined>;
-  /** Creates parent folders as needed and replaces any existing file. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates parent folders as needed and replaces any existing file. With `flush`, the data
+   * reaches the storage device before the write completes (where the platform offers it).
+   */
+  writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   /** Deletes a file; a missing file is no error. */
   delete(path: string): Promise<void>;
   /** Renames a file, replacing the target. */

@@ -19,10 +19,10 @@ export class NodeFileStore implements FileStore {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
     const abs = this._abs(path);
     await mkdir(dirname(abs), { recursive: true });
-    await writeFile(abs, bytes);
+    await writeFile(abs, bytes, { flush: options?.flush === true });
   }
 
   async delete(path: string): Promise<void> {

@@ -1,0 +1,66 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Benchmark } from './bench_types';
+
+/**
+ * `npm run bench [filter]`: every `*.bench.ts` here; each figure is the median time of the subject
+ * over the median time of its baseline, both measured in this run, alternating.
+ */
+const here = dirname(fileURLToPath(import.meta.url));
+const filter = process.argv[2];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function time(run: () => Promise<void> | void): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function measure(b: Benchmark) {
+  await b.setup?.();
+  try {
+    // Warm-up of both sides before anything counts.
+    for (let i = 0; i < 3; i++) {
+      await b.baseline.run();
+      await b.subject.run();
+    }
+    const base: number[] = [];
+    const subject: number[] = [];
+    for (let i = 0; i < (b.rounds ?? 30); i++) {
+      base.push(await time(b.baseline.run));
+      subject.push(await time(b.subject.run));
+    }
+    return { base: median(base), subject: median(subject) };
+  } finally {
+    await b.teardown?.();
+  }
+}
+
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
+let failures = 0;
+for (const file of files) {
+  const mod = (await import(join(here, file))) as { benchmarks: Benchmark[] };
+  for (const b of mod.benchmarks) {
+    if (filter && !b.name.includes(filter) && !file.includes(filter)) continue;
+    try {
+      const { base, subject } = await measure(b);
+      const ratio = subject / base;
+      const target = b.target ? `  (target ${b.target})` : '';
+      console.log(
+        `${b.name}: ${ratio.toFixed(3)}×  ${b.subject.name} ${subject.toFixed(3)} ms / ${b.baseline.name} ${base.toFixed(3)} ms${target}`,
+      );
+    } catch (error) {
+      failures++;
+      console.log(`${b.name}: failed: ${(error as Error).message}`);
+    }
+  }
+}
+process.exit(failures > 0 ? 1 : 0);

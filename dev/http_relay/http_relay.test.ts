@@ -1,0 +1,121 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppFailure, FailureKind } from '../../src/core/app_failure';
+import { RelayHttpClient } from '../../src/platform/http/relay_http_client';
+import { relayMarkerHeader, relayPath } from '../../src/platform/http/relay_protocol';
+import { ApiTransport } from '../../src/services/api_transport';
+import { type LocalServer, startLocalServer } from '../../src/test_support/local_server';
+import { createHttpRelay } from './http_relay';
+
+let upstream: LocalServer;
+let other: LocalServer;
+let relayServer: Server;
+let relayUrl: string;
+let upstreamAborted = 0;
+
+beforeAll(async () => {
+  upstream = await startLocalServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/cookies') {
+      res.setHeader('set-cookie', ['express.sid=s1; Path=/; HttpOnly', 'theme=dark; Path=/']);
+      res.setHeader('content-type', 'application/json');
+      res.end(
+        JSON.stringify({
+          cookie: req.headers.cookie ?? null,
+          csrf: req.headers['x-csrf-token'] ?? null,
+        }),
+      );
+      return;
+    }
+    if (url.pathname === '/bytes') {
+      res.end(Buffer.from([0, 255, 1, 254]));
+      return;
+    }
+    if (url.pathname === '/away') {
+      res.writeHead(302, { location: `${other.url}/landing` }).end();
+      return;
+    }
+    if (url.pathname === '/slow') {
+      req.socket.on('close', () => {
+        if (!res.writableEnded) upstreamAborted++;
+      });
+      setTimeout(() => res.end('late'), 3000);
+      return;
+    }
+    res.writeHead(404).end('nope');
+  });
+  other = await startLocalServer((_req, res) => res.end('should never be reached'));
+  const relay = createHttpRelay({ allowedOrigins: [upstream.url] });
+  relayServer = createServer((req, res) => {
+    if (req.url === relayPath) void relay(req, res);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => relayServer.listen(0, '127.0.0.1', () => r()));
+  relayUrl = `http://127.0.0.1:${(relayServer.address() as AddressInfo).port}${relayPath}`;
+});
+
+afterAll(async () => {
+  relayServer.closeAllConnections();
+  await new Promise((r) => relayServer.close(r));
+  await upstream.close();
+  await other.close();
+});
+
+const transport = () => new ApiTransport(new RelayHttpClient(relayUrl));
+
+describe('HTTP relay', () => {
+  it('sends Cookie and CSRF headers and passes every Set-Cookie line back', async () => {
+    const response = await transport().request('GET', `${upstream.url}/cookies`, {
+      cookie: 'express.sid=old',
+      'x-csrf-token': 'tok',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.getAll('set-cookie')).toEqual([
+      'express.sid=s1; Path=/; HttpOnly',
+      'theme=dark; Path=/',
+    ]);
+    expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({
+      cookie: 'express.sid=old',
+      csrf: 'tok',
+    });
+  });
+
+  it('returns the real status and the body bytes unchanged', async () => {
+    expect((await transport().request('GET', `${upstream.url}/missing`, {})).status).toBe(404);
+    const bytes = await transport().request('GET', `${upstream.url}/bytes`, {});
+    expect([...bytes.body]).toEqual([0, 255, 1, 254]);
+  });
+
+  it('refuses another origin without sending anything, also behind a redirect', async () => {
+    const before = other.requests.length;
+    for (const url of [`${other.url}/x`, `${upstream.url}/away`]) {
+      const error = await transport()
+        .request('GET', url, {})
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AppFailure);
+      expect((error as AppFailure).kind).toBe(FailureKind.network);
+      expect(String((error as AppFailure).cause)).toContain('does not forward');
+    }
+    expect(other.requests.length).toBe(before);
+  });
+
+  it('drops the upstream request when the page gives up', async () => {
+    const error = await transport()
+      .request('GET', `${upstream.url}/slow`, {}, { timeout: 200 })
+      .catch((e: AppFailure) => e.kind);
+    expect(error).toBe(FailureKind.timeout);
+    await expect.poll(() => upstreamAborted, { timeout: 2000 }).toBe(1);
+  });
+
+  it('answers only relay requests that carry its marker header', async () => {
+    const plain = await fetch(relayUrl, { method: 'POST', body: 'x' });
+    expect(plain.status).toBe(400);
+    const marked = await fetch(relayUrl, {
+      method: 'POST',
+      body: 'x',
+      headers: { [relayMarkerHeader]: '1' },
+    });
+    expect(marked.status).toBe(400);
+  });
+});
