@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { overrideSettings } from '../core/settings';
+import type { PostBlock, PostInline } from '../models/post_block';
+import { _emojiHex, linkKnownQuoteMentions, parsePostBlocks } from './post_html_parser';
+
+const origin = 'https://forum.example';
+const emojiBase = `${origin}/assets/plugins/nodebb-plugin-emoji/emoji/android/`;
+
+beforeAll(() => overrideSettings({ TFD_BASE_URL: `${origin}/` }));
+
+/** A compact picture of an inline: "text", "[link→src]", "<image src>", ":emoji alt:". */
+function show(inline: PostInline): string {
+  const styled = inline.style === 'normal' ? '' : `/${inline.style}`;
+  switch (inline.type) {
+    case 'text':
+      return `${inline.text}${styled}`;
+    case 'link':
+      return `[${inline.text}→${inline.src}]`;
+    case 'image':
+      return `<${inline.src}>`;
+    case 'emoji':
+      return `:${inline.alt}:`;
+  }
+}
+
+function describeBlock(block: PostBlock): string {
+  if (block.isDivider) return '---';
+  if (block.code !== undefined) return `code(${block.codeLanguage ?? ''}):${block.code}`;
+  if (block.table) {
+    return `table:${block.table.rows.map((r) => r.map((c) => c.map(show).join('')).join('|')).join('/')}`;
+  }
+  const kind = block.kind ? `${block.kind}:` : '';
+  return kind + block.inlines.map(show).join('');
+}
+
+function parse(html: string): string[] {
+  return parsePostBlocks(html).map(describeBlock);
+}
+
+describe('parsePostBlocks', () => {
+  it('parses a typical quoted reply', () => {
+    const html = [
+      "<p><a href='/user/user1'>@user1</a> <a href='/post/12'>说</a>:</p>",
+      '<blockquote>',
+      '<p>第一行<br />',
+      '第二行</p>',
+      '</blockquote>',
+      '<p>回复 <strong>内容</strong></p>',
+      '<ul>',
+      '<li>一</li>',
+      '<li>二</li>',
+      '</ul>',
+    ].join('\n');
+    const blocks = parsePostBlocks(html);
+    expect(blocks.map(describeBlock)).toEqual([
+      '[@user1→/user/user1]说:',
+      'quote:第一行',
+      'quote:第二行',
+      '回复 内容/bold',
+      'listItem:• 一',
+      'listItem:• 二',
+    ]);
+    expect(blocks[0].inlines.map((i) => i.text)).toEqual(['@user1', '说', ':']);
+  });
+
+  it.each([
+    ['', []],
+    ['  \n\u0085\u3000 ', []],
+    ['<p>Hello <strong>world</strong></p>', ['Hello world/bold']],
+    ['Use <code>npm</code> to install', ['Use npm to install/code']],
+    ['<h2>标题</h2>', ['标题/heading']],
+    ["see <a href='/x'>here</a>", ['see[here→/x]']],
+    ["<a href='/x'>here</a> now", ['[here→/x] now']],
+    ["你好<a href='/post/1'>链接</a>世界", ['你好链接世界']],
+    ["<a href='/x'><img src='/a.png'></a>", ['[→/x]']],
+    ['&quot;a&quot; &amp;lt; &#39;', ['&quot;a&quot; < &#39;']],
+    ['<hr><hr/><hr />', ['---', '---', '---']],
+    ['a<hr class="x">b', ['ab']],
+    ['<table><p>x</p></table><pre><code>  </code></pre>', []],
+    ['<blockquote>open <b>quote', ['open quote/bold']],
+    ['<ol start="5"><li>a</li><li>b</li></ol>', ['listItem:1. a', 'listItem:2. b']],
+    ['<ul><li></li></ul>', ['listItem:•']],
+    ['<ul><li><img src="/i.png"></li></ul>', ['listItem:•', '</i.png>']],
+    ['<img src=/x.png alt="y">', []],
+    ['<img src="data:image/png;base64,AAA">', ['<data:image/png;base64,AAA>']],
+  ])('%j', (html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  it('splits text around images but keeps emoji images inline', () => {
+    expect(
+      parse(
+        '<p>前 <img src="/u/a.png" alt="pic"> 后 <img class="emoji" src="/e.png" alt="😉"> 尾 <img src="/e2.png" alt=":smile:"></p>',
+      ),
+    ).toEqual(['前', '</u/a.png>', '后:😉:尾::smile::']);
+  });
+
+  it('nests lists of different kinds and flattens lists of the same kind', () => {
+    expect(parse('<ul><li>A<ol><li>B</li></ol></li><li>C</li></ul>')).toEqual([
+      'listItem:• A',
+      'listItem:1. B',
+      'listItem:• C',
+    ]);
+    // The outer list ends at the inner closing tag; what follows loses its markers.
+    expect(parse('<ul>\n<li>A\n<ul>\n<li>B</li>\n</ul>\n</li>\n<li>C</li>\n</ul>')).toEqual([
+      'listItem:• A',
+      'B',
+      'C',
+    ]);
+  });
+
+  it('ends a nested quote at the inner closing tag', () => {
+    expect(parse('<blockquote>外<blockquote>内</blockquote>后</blockquote>')).toEqual([
+      'quote:外内',
+      '后',
+    ]);
+  });
+
+  it('takes tables and code out of lists and quotes', () => {
+    expect(parse('<blockquote><p>a</p><pre><code>x</code></pre><p>b</p></blockquote>')).toEqual([
+      'a',
+      'code():x',
+      'b',
+    ]);
+  });
+
+  it('keeps post links as links inside table cells only', () => {
+    expect(
+      parse("<table><tr><td>你好<a href='/post/1'>链接</a></td><td></td></tr><tr></tr></table>"),
+    ).toEqual(['table:你好[链接→/post/1]|']);
+  });
+
+  it('parses the rendered posts of a real topic', () => {
+    const topic = JSON.parse(
+      readFileSync(new URL('../../fixtures/nodebb/api-topic-rich.json', import.meta.url), 'utf8'),
+    ) as { posts: Array<{ content: string }> };
+    const blocks = parsePostBlocks(topic.posts[0].content);
+    expect(blocks.map(describeBlock)).toEqual([
+      '为什么要用泛型？/heading',
+      '泛型让函数在保持类型安全的同时复用逻辑。下面是一个例子：/bold',
+      'code(typescript):' +
+        'function identity<T>(value: T): T {\n  return value;\n}\n\n' +
+        "const n = identity<number>(42);      // number\nconst s = identity('你好，世界');      // string",
+      '要点：',
+      'listItem:1. 优先使用 unknown 而不是 any/code',
+      'listItem:2. 用 extends 约束类型参数/code',
+      'listItem:3. 不要过度抽象:😉:',
+      'quote:类型是写给人看的文档，顺便给编译器检查。',
+      'quote:— 某位同事',
+      'table:写法|类型安全|推荐/any/code|:❌:|否/unknown/code|:✅:|是/泛型 <T>/code|:✅:|是',
+    ]);
+    const emoji = blocks[6].inlines.at(-1)!;
+    expect(emoji.type).toBe('emoji');
+    expect(emoji.src).toMatch(/^http:\/\/127\.0\.0\.1:4567\/.*\/1f609\.png\?v=/);
+    const post2 = parsePostBlocks(topic.posts[1].content).map(describeBlock);
+    expect(post2[1]).toMatch(/^code\(ts\):function f/);
+  });
+
+  it('turns hostile markup into inert data', () => {
+    const html = [
+      '<p>hi<script>alert("x")</script></p>',
+      '<img src=x onerror=alert(1)>',
+      '<img src="/ok.png" onerror="alert(2)">',
+      '<p><a href="javascript:alert(3)">click</a></p>',
+      '<svg onload="alert(4)"><circle r="1"/></svg>',
+      '<iframe src="https://evil.example/"></iframe>after',
+      '<p onclick="x()">&lt;script&gt;</p>',
+    ].join('\n');
+    const blocks = parsePostBlocks(html);
+    expect(blocks.map(describeBlock)).toEqual([
+      'hialert("x")',
+      '</ok.png>',
+      '[click→javascript:alert(3)]',
+      'after',
+      '<script>',
+    ]);
+    for (const block of blocks) {
+      for (const inline of block.inlines) {
+        expect(Object.keys(inline).sort()).toEqual(['alt', 'src', 'style', 'text', 'type']);
+      }
+    }
+  });
+
+  it('finds Unicode emoji with their image names', () => {
+    const inlines = parsePostBlocks(
+      'a★b 1\ufe0f\u20e3 #\ufe0f\u20e3 🇨🇳 👍🏽 👨\u200d👩\u200d👧 end 7\ufe0f\u20e3',
+    )[0].inlines;
+    const emoji = inlines
+      .filter((i) => i.type === 'emoji')
+      .map((i) => i.src.slice(emojiBase.length));
+    expect(emoji).toEqual([
+      '2605.png',
+      '0031-20e3.png',
+      '1f1e8.png',
+      '1f1f3.png',
+      '1f44d-1f3fd.png',
+      '1f468-200d-1f469-200d-1f467.png',
+      '0037-20e3.png',
+    ]);
+    expect(inlines.map((i) => (i.type === 'emoji' ? '@' : i.text)).join('')).toBe(
+      'a@b @ #\ufe0f\u20e3 @@ @ @ end @',
+    );
+    expect(_emojiHex([0x2764, 0xfe0f])).toBe('2764-fe0f');
+  });
+});
+
+describe('linkKnownQuoteMentions', () => {
+  const slugs = new Map([
+    ['张三', 'zhang-san'],
+    ['张三丰', 'zsf'],
+    ['a$&b', 'we$ird/slug'],
+    ['', 'nobody'],
+  ]);
+
+  it.each([
+    [
+      "<p>@张三丰 <a href='/post/3'>说</a></p>",
+      '<p><a href="/user/zsf">@张三丰</a>  <a href=\'/post/3\'>说</a></p>',
+    ],
+    [
+      '<blockquote> @张三<a href="/post/3">说</a>',
+      '<blockquote><a href="/user/zhang-san">@张三</a> <a href="/post/3">说</a>',
+    ],
+    [
+      '@a$&amp;b <a href="/post/1">说</a>',
+      '<a href="/user/we%24ird%2Fslug">@a$&amp;b</a>  <a href="/post/1">说</a>',
+    ],
+    // Not at the head of a paragraph, or not followed by a post link: unchanged.
+    ['<p>hi @张三 <a href="/post/3">说</a></p>', '<p>hi @张三 <a href="/post/3">说</a></p>'],
+    ['<p>@张三 <a href="/user/x">x</a></p>', '<p>@张三 <a href="/user/x">x</a></p>'],
+  ])('%s', (html, expected) => {
+    expect(linkKnownQuoteMentions(html, slugs)).toBe(expected);
+  });
+
+  it('feeds the parser a link to the quoted user', () => {
+    const html = linkKnownQuoteMentions('<p>@张三 <a href="/post/3">说</a>:</p>', slugs);
+    expect(parse(html)).toEqual(['[@张三→/user/zhang-san]说:']);
+  });
+});

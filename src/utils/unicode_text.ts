@@ -1,0 +1,61 @@
+/**
+ * Text helpers for the content rules: trimming of Unicode white space (the forum's rules count
+ * U+0085 as white space, which `String.prototype.trim` keeps) and user-perceived characters.
+ */
+
+const ws = '\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const leading = new RegExp(`^[${ws}]+`);
+const trailing = new RegExp(`[${ws}]+$`);
+const whitespaceRun = new RegExp(`[${ws}]+`, 'g');
+
+/** Removes leading and trailing white space (U+0009–U+000D, U+0020, U+0085, U+00A0, …, U+FEFF). */
+export function trimText(text: string): string {
+  return text.replace(leading, '').replace(trailing, '');
+}
+
+export function trimTextStart(text: string): string {
+  return text.replace(leading, '');
+}
+
+/** Every run of white space (the trim set) replaced by one space. */
+export function collapseWhitespace(text: string): string {
+  return text.replace(whitespaceRun, ' ');
+}
+
+let _segmenter: Intl.Segmenter | undefined;
+function segmenter(): Intl.Segmenter {
+  _segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return _segmenter;
+}
+
+/** The user-perceived characters (extended grapheme clusters) of a text. */
+export function graphemes(text: string): string[] {
+  return Array.from(segmenter().segment(text), (s) => s.segment);
+}
+
+/** The first user-perceived character, or "" for an empty text. */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  for (const s of segmenter().segment(text)) return s.segment;
+  return '';
+}
+
+/** The last user-perceived character, or "" for an empty text. */
+export function lastGrapheme(text: string): string {
+  if (text === '') return '';
+  // A cluster is far shorter than this; looking at the tail keeps long texts cheap.
+  let start = Math.max(0, text.length - 64);
+  const unit = text.charCodeAt(start);
+  if (start > 0 && unit >= 0xdc00 && unit <= 0xdfff) start -= 1;
+  let last = '';
+  for (const s of segmenter().segment(text.slice(start))) last = s.segment;
+  return last;
+}
+
+/** Replaces unpaired surrogates by U+FFFD, so that URI encoding cannot fail. */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  );
+}
