@@ -1,3 +1,5 @@
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 import { createServer } from 'vite';
 import { startSampleForum } from './sample_forum/sample_forum';
 

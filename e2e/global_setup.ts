@@ -18,6 +18,7 @@ declare module 'vitest' {
  * time) and serves the build with the HTTP relay. Tests reach both through `inject`.
  */
 export default async function setup(project: TestProject) {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const forum = await startSampleForum({ port: 0 });
   process.env.TFD_BASE_URL = forum.url;
   process.env.TFD_MEDIA_HOSTS = '';

@@ -49,8 +49,7 @@ export function mapFetchError(error: unknown): Error {
 /** Node's own `fetch`: every Set-Cookie line through `getSetCookie`, abort through the signal. */
 export class NodeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers = new Headers();
-    for (const [name, value] of request.headers) headers.append(name, value);
+    const headers = request.headers as Array<[string, string]>;
     let response: Response;
     try {
       response = await fetch(request.url, {
