@@ -165,7 +165,14 @@ class _CssScanner {
   }
 
   get current(): string {
-    return this.text[this.position];
+    return this.text.charAt(this.position);
+  }
+
+  /** Steps over a ";"; true when there was one. */
+  skipSemicolon(): boolean {
+    if (this.text.charAt(this.position) !== ';') return false;
+    this.position++;
+    return true;
   }
 
   skipWhitespace(): void {
@@ -256,10 +263,7 @@ export class CssStylesheet {
       if (scanner.current === '@') {
         const prelude = scanner._readUntilBlockOrSemicolon().trim();
         if (scanner.atEnd) break;
-        if (scanner.current === ';') {
-          scanner.position++;
-          continue;
-        }
+        if (scanner.skipSemicolon()) continue;
         const block = scanner._readBlock();
         const space = prelude.search(/\s/);
         const keyword = (space < 0 ? prelude : prelude.slice(0, space)).slice(1);
@@ -271,10 +275,7 @@ export class CssStylesheet {
       }
       const selectorText = scanner._readUntilBlockOrSemicolon();
       if (scanner.atEnd) break;
-      if (scanner.current === ';') {
-        scanner.position++;
-        continue;
-      }
+      if (scanner.skipSemicolon()) continue;
       const block = scanner._readBlock();
       const selectors: CssSelector[] = [];
       for (const part of _splitTopLevel(selectorText, ',')) {
@@ -350,10 +351,7 @@ function _parseKeyframes(block: string): CssKeyframe[] {
     if (scanner.atEnd) break;
     const selectorText = scanner._readUntilBlockOrSemicolon();
     if (scanner.atEnd) break;
-    if (scanner.current === ';') {
-      scanner.position++;
-      continue;
-    }
+    if (scanner.skipSemicolon()) continue;
     const body = scanner._readBlock();
     const offsets: number[] = [];
     for (const part of _splitTopLevel(selectorText, ',')) {

@@ -134,7 +134,7 @@ export function parseCssAnimationSpecs(
     if (text === undefined) return;
     const entries = splitCssList(text);
     if (entries.length === 0) return;
-    specs.forEach((spec, i) => set(spec, entries[i % entries.length]));
+    for (let i = 0; i < specs.length; i++) set(specs[i], entries[i % entries.length]);
   };
   apply('animation-name', (s, e) => {
     s.name = e === 'none' ? undefined : e;
