@@ -1,0 +1,11 @@
+/** The forum data model in one import. */
+export * from './forum_category';
+export * from './forum_user';
+export * from './page_data';
+export * from './post_item';
+export * from './topic_detail';
+export * from './topic_privileges';
+export * from './topic_remote_action';
+export * from './topic_status';
+export * from './topic_summary';
+export * from './user_profile';
