@@ -98,3 +98,35 @@ describe('PostItem', () => {
     expect(PostItem.fromJson({ user: { uid: 2 } }).user?.uid).toBe(2);
   });
 });
+
+describe("a topic page with the forum operator's additions", () => {
+  // The recorded NodeBB page, extended with what the operator's plug-ins add to it.
+  const answer = {
+    ...readNodebbFixture('api-topic.json'),
+    status: ['置顶', { key: 'solved', label: '已解决', icon: 'check', color: '#2e7d32' }],
+    thread_tools: [
+      {
+        id: 'solve',
+        title: '标记为已解决',
+        tfdAction: { method: 'post', path: '/api/tfd/topics/18/solve', body: { solved: true } },
+      },
+      {
+        id: 'lock',
+        title: '锁定',
+        tfdAction: { method: 'PUT', path: '/api/v3/topics/18/lock', body: {} },
+      },
+      { class: 'fa-thumb-tack', title: 'NodeBB 自带工具' },
+    ],
+  };
+
+  it('reads its statuses and keeps only the thread tools it may run', () => {
+    const detail = TopicDetail.fromJson(answer);
+    expect(detail.summary.statuses.map((s) => [s.key, s.color])).toEqual([
+      ['置顶', 0],
+      ['solved', 0x2e7d32],
+    ]);
+    expect(detail.threadTools.map((t) => [t.id, t.method, t.path, t.body])).toEqual([
+      ['solve', 'POST', '/api/tfd/topics/18/solve', { solved: true }],
+    ]);
+  });
+});
