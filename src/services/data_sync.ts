@@ -355,7 +355,10 @@ export class DataSync {
 
   /** The built-in seed: set -> file name -> hash ("unverified-seed" without a valid one). */
   static _seedFiles(): Promise<FileMap> {
-    DataSync._seeds ??= DataSync._loadSeedFiles();
+    DataSync._seeds ??= DataSync._loadSeedFiles().catch((error) => {
+      console.debug('[data] 内置种子数据不可用：', String(error));
+      return new Map();
+    });
     return DataSync._seeds;
   }
 
