@@ -13,6 +13,7 @@ import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { AppLifecycleRefresh } from './services/app_lifecycle_refresh';
 import { syncDataSetAtStartUp } from './services/data_set_start_up';
+import { ForumCache } from './services/forum_cache';
 
 /** Start-up: nothing here is awaited. */
 function main(): void {
@@ -21,7 +22,8 @@ function main(): void {
   setupIonicReact({ mode: 'md' });
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
-  // 3. Disk response cache (loads in the background): ForumCache.instance.ensureLoaded()
+  // 3. Disk response cache (loads in the background).
+  void ForumCache.instance.ensureLoaded();
   // 4. Data-set sync (in the background); changed files drop the loaded sets.
   void syncDataSetAtStartUp();
   // 5. The application root.
