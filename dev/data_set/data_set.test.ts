@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../src/platform/http/http_client';
 import { NodeHttpClient } from '../../src/platform/http/node_http_client';
 import { bindNodePlatform } from '../../src/platform/node';
-import { DataSync } from '../../src/services/data_sync';
+import { DataSync, SessionDataSyncNetwork } from '../../src/services/data_sync';
+import { ForumSession } from '../../src/services/forum_session';
 import { LocalDataStore } from '../../src/services/local_data_store';
 import { sampleDataSet } from '../sample_forum/routes/data_routes';
 import { type SampleForum, startSampleForum } from '../sample_forum/sample_forum';
@@ -32,19 +33,19 @@ describe('the sample forum data set', () => {
     DataSync._reset();
     LocalDataStore._reset();
     requests = [];
-    bindNodePlatform({
-      baseUrl: forum.url,
-      createHttpClient: () => {
-        const client = new NodeHttpClient();
-        return {
-          send: (request) => {
-            requests.push(request);
-            return client.send(request);
-          },
-          close: () => client.close(),
-        };
+    bindNodePlatform({ baseUrl: forum.url });
+    const client = new NodeHttpClient();
+    const session = new ForumSession({
+      client: {
+        send: (request) => {
+          requests.push(request);
+          return client.send(request);
+        },
+        close: () => client.close(),
       },
     });
+    session.cookieHeader = 'express.sid=s1';
+    DataSync.network = new SessionDataSyncNetwork(() => session);
   });
 
   it('a first sync on the built-in seed fetches only the newer files', async () => {
@@ -58,7 +59,11 @@ describe('the sample forum data set', () => {
     expect(fetched.sort()).toEqual(
       [...updates].flatMap(([set, files]) => [...files.keys()].map((n) => `${set}/${n}`)).sort(),
     );
-    expect(requests[0].headers).toContainEqual(['User-Agent', 'tfd-app-vantu/0.1']);
+    // The session's headers go with every request.
+    for (const request of requests) {
+      expect(request.headers).toContainEqual(['User-Agent', 'tfd-app-vantu/0.1']);
+      expect(request.headers).toContainEqual(['Cookie', 'express.sid=s1']);
+    }
 
     await LocalDataStore.ensureLoaded('hardware');
     const nvidia = LocalDataStore.get('hardware', 'hardware-nvidia')!;

@@ -15,6 +15,7 @@ import {
   stringifyOrdered,
 } from '../utils/ordered_json';
 import { ApiTransport } from './api_transport';
+import { ForumSession } from './forum_session';
 import type { LocalDataSnapshot } from './local_data_snapshot';
 import { SyncOutcome } from './sync_outcome';
 
@@ -37,25 +38,22 @@ export interface DataSyncNetwork {
   get(path: string): Promise<Uint8Array>;
 }
 
-/** The request headers of a data-set request when the caller gives none. */
-export function defaultDataHeaders(): Record<string, string> {
-  return { Accept: 'application/json', 'User-Agent': 'tfd-app-vantu/0.1' };
-}
-
 /**
- * The data-set requests over `ApiTransport` on a client of their own: 30 s, no retry.
- * `headers` gives the headers of each request (the forum session's, where there is one).
+ * The data-set requests of the forum session: its HTTP client and its headers (cookie and
+ * CSRF token when held), through `ApiTransport`, 30 s, no retry. The body comes back as the
+ * bytes received, so that they are hashed exactly as the server sent them.
  */
-export class TransportDataSyncNetwork implements DataSyncNetwork {
-  private _transport: ApiTransport | undefined;
-
-  constructor(private readonly _headers: () => Record<string, string> = defaultDataHeaders) {}
+export class SessionDataSyncNetwork implements DataSyncNetwork {
+  constructor(private readonly _session: () => ForumSession = () => ForumSession.instance) {}
 
   async get(path: string): Promise<Uint8Array> {
-    this._transport ??= new ApiTransport(platform().createHttpClient());
-    const response = await this._transport.request('GET', AppConfig.uri(path), this._headers(), {
-      timeout: 30_000,
-    });
+    const session = this._session();
+    const response = await new ApiTransport(session.client).request(
+      'GET',
+      AppConfig.uri(path),
+      session.sessionHeaders,
+      { timeout: 30_000 },
+    );
     if (response.status < 200 || response.status > 299) throw AppFailure.http(response.status);
     return response.body;
   }
@@ -110,7 +108,7 @@ export class DataSync {
   static readonly revision = new ValueNotifier<number>(0);
 
   /** How requests reach the forum; replaceable (tests, or to send the session's headers). */
-  static network: DataSyncNetwork = new TransportDataSyncNetwork();
+  static network: DataSyncNetwork = new SessionDataSyncNetwork();
   /** The local clock. */
   static now: () => Date = () => new Date();
 
@@ -128,7 +126,7 @@ export class DataSync {
     DataSync._rootDir = null;
     DataSync._seeds = null;
     DataSync.revision.value = 0;
-    DataSync.network = new TransportDataSyncNetwork();
+    DataSync.network = new SessionDataSyncNetwork();
     DataSync.now = () => new Date();
   }
 
