@@ -193,17 +193,28 @@ function _flattenStyle(
   return declarations;
 }
 
+const _horizontalKeywords = new Map([
+  ['left', 0],
+  ['center', 0.5],
+  ['right', 1],
+]);
+const _verticalKeywords = new Map([
+  ['top', 0],
+  ['center', 0.5],
+  ['bottom', 1],
+]);
+
 function _resolveOriginComponent(
   token: string,
-  keywords: Record<string, number>,
+  keywords: ReadonlyMap<string, number>,
   start: number,
   size: number,
   offsetLengths: boolean,
 ): number | undefined {
-  const fraction = keywords[token];
+  const fraction = keywords.get(token);
   if (fraction !== undefined) return start + size * fraction;
   const list = NumberListValue.parse(token);
-  if (!list || list.numbers.length !== 1) return undefined;
+  if (list?.numbers.length !== 1) return undefined;
   const n = list.numbers[0];
   if (list.unit === '%') return start + (size * n) / 100;
   if (list.unit === '' || list.unit === 'px') return offsetLengths ? start + n : n;
@@ -220,20 +231,8 @@ function _parseTransformOrigin(text: string, box: Box, offsetLengths = false): O
   let h = tokens[0];
   let v = tokens[1] ?? 'center';
   if (h === 'top' || h === 'bottom') [h, v] = [v, h];
-  const x = _resolveOriginComponent(
-    h,
-    { left: 0, center: 0.5, right: 1 },
-    box.x,
-    box.width,
-    offsetLengths,
-  );
-  const y = _resolveOriginComponent(
-    v,
-    { top: 0, center: 0.5, bottom: 1 },
-    box.y,
-    box.height,
-    offsetLengths,
-  );
+  const x = _resolveOriginComponent(h, _horizontalKeywords, box.x, box.width, offsetLengths);
+  const y = _resolveOriginComponent(v, _verticalKeywords, box.y, box.height, offsetLengths);
   return x === undefined || y === undefined ? undefined : { x, y };
 }
 

@@ -1,0 +1,231 @@
+import { SvgAnimateDiagnostic } from './diagnostics';
+import { roundHalfAway } from './values';
+
+/** The distinct tails and, when some repeat, the per-frame table. */
+export interface _DistinctTails {
+  tails: Uint8Array[];
+  index: number[] | undefined;
+}
+
+/** A 30-bit variant of FNV-1a. */
+export function _digest(bytes: Uint8Array): number {
+  let h = 2166136261;
+  for (let i = 0; i < bytes.length; i++) {
+    // (h ^ b) * 16777619, cut to the low 30 bits, without losing precision.
+    const x = (h ^ bytes[i]) >>> 0;
+    h = (Math.imul(x, 16777619) >>> 0) & 1073741823;
+  }
+  return h;
+}
+
+function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function _distinctTails(tails: Uint8Array[]): _DistinctTails {
+  if (tails.length === 1) return { tails, index: undefined };
+  const buckets = new Map<number, number[]>();
+  const distinct: Uint8Array[] = [];
+  const index = new Array<number>(tails.length).fill(0);
+  for (let i = 0; i < tails.length; i++) {
+    const tail = tails[i];
+    const key = (_digest(tail) ^ tail.length) >>> 0;
+    let bucket = buckets.get(key);
+    if (!bucket) {
+      bucket = [];
+      buckets.set(key, bucket);
+    }
+    let number = -1;
+    for (const candidate of bucket) {
+      if (_sameBytes(distinct[candidate], tail)) {
+        number = candidate;
+        break;
+      }
+    }
+    if (number < 0) {
+      number = distinct.length;
+      distinct.push(tail);
+      bucket.push(number);
+    }
+    index[i] = number;
+  }
+  return distinct.length !== tails.length
+    ? { tails: distinct, index }
+    : { tails, index: undefined };
+}
+
+function _sharedPrefixLength(frames: readonly Uint8Array[]): number {
+  if (frames.length <= 1) return 0;
+  const first = frames[0];
+  let p = first.length;
+  for (const f of frames) p = Math.min(p, f.length);
+  for (let k = 1; k < frames.length && p > 0; k++) {
+    const f = frames[k];
+    let i = 0;
+    while (i < p && f[i] === first[i]) i++;
+    p = i;
+  }
+  return p;
+}
+
+/** The plain-data form of frames, as handed between threads. */
+export interface AnimatedSvgFramesData {
+  prefix: Uint8Array;
+  tails: Uint8Array[];
+  tailIndex: number[] | undefined;
+  duration: number;
+  repeats: boolean;
+  diagnostics: { kind: SvgAnimateDiagnostic['kind']; message: string }[];
+}
+
+/** One compiled animation: a shared prefix and de-duplicated frame tails. Immutable. */
+export class AnimatedSvgFrames {
+  constructor(
+    readonly prefix: Uint8Array,
+    readonly tails: readonly Uint8Array[],
+    readonly tailIndex: readonly number[] | undefined,
+    /** Length of one pass, in microseconds. */
+    readonly duration: number,
+    readonly repeats: boolean,
+    readonly diagnostics: readonly SvgAnimateDiagnostic[],
+  ) {}
+
+  static fromEncodedFrames(
+    frames: readonly Uint8Array[],
+    diagnostics: readonly SvgAnimateDiagnostic[],
+    duration: number,
+    repeats: boolean,
+  ): AnimatedSvgFrames {
+    const p = _sharedPrefixLength(frames);
+    const tails = frames.map((f) => f.slice(p));
+    const prefix = frames.length > 0 ? frames[0].slice(0, p) : new Uint8Array(0);
+    const distinct = _distinctTails(tails);
+    return new AnimatedSvgFrames(
+      prefix,
+      distinct.tails,
+      distinct.index,
+      duration,
+      repeats,
+      diagnostics,
+    );
+  }
+
+  static fromData(data: AnimatedSvgFramesData): AnimatedSvgFrames {
+    return new AnimatedSvgFrames(
+      data.prefix,
+      data.tails,
+      data.tailIndex,
+      data.duration,
+      data.repeats,
+      data.diagnostics.map((d) => new SvgAnimateDiagnostic(d.kind, d.message)),
+    );
+  }
+
+  toData(): AnimatedSvgFramesData {
+    return {
+      prefix: this.prefix,
+      tails: [...this.tails],
+      tailIndex: this.tailIndex ? [...this.tailIndex] : undefined,
+      duration: this.duration,
+      repeats: this.repeats,
+      diagnostics: this.diagnostics.map((d) => ({ kind: d.kind, message: d.message })),
+    };
+  }
+
+  _withDiagnostics(extra: readonly SvgAnimateDiagnostic[]): AnimatedSvgFrames {
+    return new AnimatedSvgFrames(
+      this.prefix,
+      this.tails,
+      this.tailIndex,
+      this.duration,
+      this.repeats,
+      [...this.diagnostics, ...extra],
+    );
+  }
+
+  get frameCount(): number {
+    return this.tailIndex ? this.tailIndex.length : this.tails.length;
+  }
+
+  get isAnimated(): boolean {
+    return this.tails.length >= 2 && this.duration >= 1;
+  }
+
+  /** The bytes the cache counts: the prefix and every distinct tail. */
+  get compiledByteSize(): number {
+    let size = this.prefix.length;
+    for (const t of this.tails) size += t.length;
+    return size;
+  }
+
+  tailNumberOf(frameIndex: number): number {
+    return this.tailIndex ? this.tailIndex[frameIndex] : frameIndex;
+  }
+
+  frameAt(frameIndex: number): Uint8Array {
+    const tail = this.tails[this.tailNumberOf(frameIndex)];
+    if (this.prefix.length === 0) return tail;
+    const out = new Uint8Array(this.prefix.length + tail.length);
+    out.set(this.prefix, 0);
+    out.set(tail, this.prefix.length);
+    return out;
+  }
+
+  /** The frame shown at a controller value in 0..1. */
+  frameIndexAt(value: number): number {
+    const n = this.frameCount;
+    if (n <= 1) return 0;
+    if (this.repeats) return ((Math.floor(value * n) % n) + n) % n;
+    return roundHalfAway(Math.min(Math.max(value, 0), 1) * (n - 1));
+  }
+}
+
+/** The key of one decoded frame: the frames object (by identity) and the tail number. */
+export class _AnimatedSvgFrameKey {
+  constructor(
+    readonly frames: AnimatedSvgFrames,
+    readonly tail: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof _AnimatedSvgFrameKey &&
+      other.frames === this.frames &&
+      other.tail === this.tail
+    );
+  }
+}
+
+/** Gives the bytes of one frame; equal to another loader on the same frames and tail. */
+export class AnimatedSvgFrameLoader {
+  constructor(
+    readonly frames: AnimatedSvgFrames,
+    readonly frameIndex: number,
+  ) {}
+
+  get tailNumber(): number {
+    return this.frames.tailNumberOf(this.frameIndex);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AnimatedSvgFrameLoader &&
+      other.frames === this.frames &&
+      other.tailNumber === this.tailNumber
+    );
+  }
+
+  cacheKey(): _AnimatedSvgFrameKey {
+    return new _AnimatedSvgFrameKey(this.frames, this.tailNumber);
+  }
+
+  loadBytes(): Uint8Array {
+    return this.frames.frameAt(this.frameIndex);
+  }
+
+  toString(): string {
+    return `AnimatedSvgFrameLoader(frame ${this.frameIndex} of ${this.frames.frameCount})`;
+  }
+}
