@@ -1,0 +1,12 @@
+/**
+ * Navigation that shared content views trigger but do not own: opening a user's page and the
+ * image viewer. The link router and the screens set these at start-up; until then a tap does
+ * nothing. (A registry keeps views from importing the screens that import them.)
+ */
+export const ContentActions: {
+  openUser: ((userslug: string, uid: number) => void) | undefined;
+  openImage: ((url: string) => void) | undefined;
+} = {
+  openUser: undefined,
+  openImage: undefined,
+};
