@@ -9,7 +9,14 @@ function fakeCodec(options: { size?: [number, number]; jpegBytes?: Record<number
   let open = 0;
   const raster = (width: number, height: number, frameCount = 1): DecodedImage => {
     open += 1;
-    return { width, height, frameCount, close: () => void (open -= 1) };
+    return {
+      width,
+      height,
+      frameCount,
+      close: () => {
+        open -= 1;
+      },
+    };
   };
   const codec: ImageCodec = {
     async decode() {
