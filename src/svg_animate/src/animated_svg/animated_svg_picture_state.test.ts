@@ -5,6 +5,7 @@ import {
   type AssetBundle,
   SvgAnimateAssetLoader,
   SvgAnimateStringLoader,
+  type SvgSourceLoader,
 } from '../loaders/svg_source_loader';
 import { _AnimatedSvgPictureState, _pendingPosters } from './animated_svg_picture_state';
 import { maxSvgSourceChars, SvgAnimateLimitError } from './compile_animated_svg_frames';
@@ -56,7 +57,7 @@ let runner: CountingRunner;
 const bundle = bundleOf({});
 
 function make(
-  loader = new SvgAnimateStringLoader(spin()),
+  loader: SvgSourceLoader = new SvgAnimateStringLoader(spin()),
   options: { reducedMotion?: boolean; bundle?: AssetBundle } = {},
 ) {
   return new _AnimatedSvgPictureState({
