@@ -27,29 +27,27 @@ const builtInNames = EmojiService._defaultEntries.map((e) => e.name);
 
 describe('EmojiService', () => {
   it('loads the table once, built-in names first, and closes its client', async () => {
-    const table = JSON.parse(
-      readFileSync(
-        new URL('../../fixtures/nodebb/emoji-table-excerpt.json', import.meta.url),
-        'utf8',
-      ),
-    ) as Record<string, unknown>;
-    table.wink = { name: 'wink', character: '😉', image: '1f609.png' };
-    table.broken = { name: 'broken', character: 'x' };
-    table.plain = 'not an object';
-    table.again = { name: 'wink', image: 'other.png' };
-    const { service, clients } = serviceAnswering(() => ({
-      status: 200,
-      body: JSON.stringify(table),
-    }));
+    const excerpt = readFileSync(
+      new URL('../../fixtures/nodebb/emoji-table-excerpt.json', import.meta.url),
+      'utf8',
+    );
+    // Numeric names after others: the table's own order must hold.
+    const table = `{"zzz":{"name":"zzz","image":"1f4a4.png"},${excerpt.trim().slice(1, -1)},
+      "wink":{"name":"wink","character":"😉","image":"1f609.png"},
+      "broken":{"name":"broken","character":"x"},"plain":"not an object",
+      "again":{"name":"wink","image":"other.png"},"7":{"image":"0037.png"}}`;
+    const { service, clients } = serviceAnswering(() => ({ status: 200, body: table }));
     const [a, b] = await Promise.all([service.entries(), service.entries()]);
     expect(a).toBe(b);
     expect(a.map((e) => e.name)).toEqual([
       'wink',
+      'zzz',
       '100',
       '1234',
       'copyright',
       'registered',
       'bangbang',
+      '7',
     ]);
     expect(a[0].imageUri).toBe(`${emojiDir}1f609.png`);
     expect(a[0].code).toBe(':wink:');

@@ -2,6 +2,7 @@ import { AppConfig } from '../core/app_config';
 import { FormatException } from '../core/errors';
 import type { HttpClient } from '../platform/http/http_client';
 import { platform } from '../platform/platform';
+import { isJsonObject, type JsonObject, parseOrderedBytes } from '../utils/ordered_json';
 import { ApiTransport } from './api_transport';
 
 /** Where the emoji plug-in keeps its table and images, under the forum's base URL. */
@@ -110,11 +111,10 @@ export class EmojiService {
         { timeout: tableTimeoutMs },
       );
       if (response.status !== 200) throw new Error(`emoji table http ${response.status}`);
-      const decoded: unknown = JSON.parse(new TextDecoder().decode(response.body));
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-        throw new FormatException('emoji table 格式异常');
-      }
-      const entries = EmojiService._entriesOfTable(decoded as Record<string, unknown>);
+      // Read in document order: `JSON.parse` would move numeric names such as "100" first.
+      const decoded = parseOrderedBytes(response.body);
+      if (!isJsonObject(decoded)) throw new FormatException('emoji table 格式异常');
+      const entries = EmojiService._entriesOfTable(decoded);
       if (entries.length === 0) throw new FormatException('emoji table 为空');
       return entries;
     } finally {
@@ -122,14 +122,17 @@ export class EmojiService {
     }
   }
 
-  static _entriesOfTable(table: Record<string, unknown>): EmojiEntry[] {
+  static _entriesOfTable(table: JsonObject): EmojiEntry[] {
     const byName = new Map<string, EmojiEntry>();
-    for (const [key, value] of Object.entries(table)) {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-      const row = value as Record<string, unknown>;
-      const name = typeof row.name === 'string' ? row.name : key;
-      const character = typeof row.character === 'string' ? row.character : '';
-      const image = typeof row.image === 'string' ? row.image : '';
+    const text = (row: JsonObject, key: string) => {
+      const value = row.get(key);
+      return typeof value === 'string' ? value : undefined;
+    };
+    for (const [key, row] of table) {
+      if (!isJsonObject(row)) continue;
+      const name = text(row, 'name') ?? key;
+      const character = text(row, 'character') ?? '';
+      const image = text(row, 'image') ?? '';
       if (name === '' || image === '' || byName.has(name)) continue;
       byName.set(name, new EmojiEntry(name, character, image));
     }
