@@ -38,6 +38,10 @@ describe('sample forum reads', () => {
     const atIndex = await get('/api/topic/1/_/41');
     expect(atIndex.json.posts[0].pid).toBe(topic.json.posts[0].pid);
     expect((await get('/api/topic/1?page=4')).status).toBe(404);
+
+    const users = await get('/api/users?section=sort-reputation&page=2&perPage=20');
+    expect(users.json.pagination).toMatchObject({ currentPage: 2, pageCount: 3 });
+    expect(users.json.users).toHaveLength(20);
   });
 
   it('shows a signed-in viewer what guests do not get', async () => {

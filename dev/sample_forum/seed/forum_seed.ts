@@ -208,6 +208,28 @@ const users: Array<Omit<SeedUser, 'lastonline' | 'joindate' | 'online'> & { days
     profileviews: reputation * 3,
     days: 30 + uid * 17,
   })),
+  // Quiet members, so that user lists have more than one page.
+  ...Array.from({ length: 30 }, (_, i) => {
+    const uid = 13 + i;
+    return {
+      uid,
+      username: `member${uid}`,
+      userslug: `member${uid}`,
+      displayname: `岛民${uid}号`,
+      iconText: '岛',
+      iconBgColor: '#78909c',
+      reputation: (i * 7) % 40,
+      aboutme: '',
+      signature: '',
+      location: '',
+      website: '',
+      groups: [],
+      followerCount: 0,
+      followingCount: 0,
+      profileviews: i,
+      days: 5 + i,
+    };
+  }),
 ];
 
 const groups: SeedGroup[] = [
