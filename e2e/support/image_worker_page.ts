@@ -1,0 +1,105 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+
+/**
+ * A blank page in Chromium with the image-preparation worker built from the app's sources and
+ * served beside it, and helpers in the page: `__makePhoto` (a photo-like picture of any size,
+ * encoded in the page) and `__prepare` (one run of the worker, as the app's runner does it).
+ */
+export interface ImageWorkerPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+const workerEntry = fileURLToPath(
+  new URL('../../src/services/image_preprocessor_worker.ts', import.meta.url),
+);
+
+async function buildWorker(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: workerEntry, formats: ['es'], fileName: 'worker' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const out of outputs) {
+    if (!('output' in out)) continue;
+    const chunk = out.output.find((o) => o.type === 'chunk' && o.isEntry);
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('The worker build gave no entry chunk');
+}
+
+const pageScript = `
+window.__makePhoto = async (width, height, type, quality) => {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, '#3a6ea5'); g.addColorStop(0.5, '#c9d6df'); g.addColorStop(1, '#52616b');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  for (let i = 0; i < 400; i++) {
+    ctx.fillStyle = 'hsl(' + Math.floor(rnd() * 360) + ',60%,' + Math.floor(30 + rnd() * 40) + '%)';
+    ctx.beginPath();
+    ctx.arc(rnd() * width, rnd() * height, 5 + rnd() * width / 12, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  // Sensor-like noise, so that the encoder has real detail to keep.
+  const tile = ctx.getImageData(0, 0, 256, 256);
+  for (let i = 0; i < tile.data.length; i += 4) {
+    const n = (rnd() - 0.5) * 40;
+    tile.data[i] += n; tile.data[i + 1] += n; tile.data[i + 2] += n;
+  }
+  for (let y = 0; y < height; y += 256) for (let x = 0; x < width; x += 256) ctx.putImageData(tile, x, y);
+  const blob = await canvas.convertToBlob({ type: type || 'image/jpeg', quality: quality || 0.92 });
+  return new Uint8Array(await blob.arrayBuffer());
+};
+window.__prepare = (name, bytes) => new Promise((resolve, reject) => {
+  const worker = new Worker('/worker.js', { type: 'module' });
+  worker.onmessage = (e) => { worker.terminate(); resolve(e.data); };
+  worker.onerror = (e) => { worker.terminate(); reject(new Error(e.message || 'worker error')); };
+  worker.postMessage({ id: 1, name, bytes }, [bytes.buffer]);
+});
+window.__sizeOf = async (bytes, type) => {
+  const bitmap = await createImageBitmap(new Blob([bytes], { type }));
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+};
+`;
+
+export async function openImageWorkerPage(browser: Browser): Promise<ImageWorkerPage> {
+  const worker = await buildWorker();
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/worker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      res.end(worker);
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>image worker</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.addScriptTag({ content: pageScript });
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
