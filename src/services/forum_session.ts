@@ -1,5 +1,6 @@
 import { AppConfig } from '../core/app_config';
 import { AppFailure, FailureKind } from '../core/app_failure';
+import type { TopicRemoteAction } from '../models/topic_remote_action';
 import type { UserProfile } from '../models/user_profile';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/http_client';
 import { platform } from '../platform/platform';
@@ -7,6 +8,8 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifiers';
 import { ApiTransport, defaultTimeoutMs } from './api_transport';
 import { ForumCache } from './forum_cache';
+import * as auth from './forum_session_auth';
+import * as writes from './forum_session_writes';
 import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
 import { TopicAuthorCache } from './topic_author_cache';
 
@@ -319,20 +322,117 @@ export class ForumSession extends ChangeNotifier {
   async _clearSession(): Promise<void> {
     this.blockedUids.clear();
     this.blocksRevision.value += 1;
-    try {
-      for (const key of [
-        SessionStorageKey.cookie,
-        SessionStorageKey.csrf,
-        SessionStorageKey.user,
-        SessionStorageKey.legacyApple,
-      ]) {
+    // Every key is tried: one failed delete must not leave a later key behind for the next
+    // start to restore.
+    for (const key of [
+      SessionStorageKey.cookie,
+      SessionStorageKey.csrf,
+      SessionStorageKey.user,
+      SessionStorageKey.legacyApple,
+    ]) {
+      try {
         await this.storage.delete(key);
+      } catch {
+        // This key stays; the others still go.
       }
-    } catch {
-      // Stops at the first delete that fails.
     }
     ForumCache.instance.clear();
     TopicAuthorCache.instance.clear();
+  }
+
+  // Restore, sign-in and sign-out
+
+  restoreSession(): Promise<void> {
+    return auth.restoreSession(this);
+  }
+  ensureRestored(): Promise<void> {
+    return auth.ensureRestored(this);
+  }
+  bootstrap(): Promise<void> {
+    return auth.bootstrap(this);
+  }
+  _refreshCsrfFromServer(): Promise<void> {
+    return auth._refreshCsrfFromServer(this);
+  }
+  login(username: string, password: string): Promise<void> {
+    return auth.login(this, username, password);
+  }
+  logout(): Promise<void> {
+    return auth.logout(this);
+  }
+  exchangeAppTicket(ticket: string): Promise<boolean> {
+    return auth.exchangeAppTicket(this, ticket);
+  }
+  exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
+    return auth.exchangeGoogleIdToken(this, idToken);
+  }
+  importWebViewCookies(
+    cookies: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  ): Promise<boolean> {
+    return auth.importWebViewCookies(this, cookies);
+  }
+  refreshCurrentUser(): Promise<void> {
+    return auth.refreshCurrentUser(this);
+  }
+
+  // Writes
+
+  purgePost(pid: number) {
+    return writes.purgePost(this, pid);
+  }
+  restorePost(pid: number) {
+    return writes.restorePost(this, pid);
+  }
+  purgeTopic(tid: number) {
+    return writes.purgeTopic(this, tid);
+  }
+  deleteTopic(tid: number) {
+    return writes.deleteTopic(this, tid);
+  }
+  restoreTopic(tid: number) {
+    return writes.restoreTopic(this, tid);
+  }
+  moveTopic(tid: number, cid: number) {
+    return writes.moveTopic(this, tid, cid);
+  }
+  setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
+    return writes.setTopicPinned(this, tid, pinned, options);
+  }
+  setTopicLocked(tid: number, locked: boolean) {
+    return writes.setTopicLocked(this, tid, locked);
+  }
+  banUser(uid: number, reason: string, until: number) {
+    return writes.banUser(this, uid, reason, until);
+  }
+  muteUser(uid: number, reason: string, until: number) {
+    return writes.muteUser(this, uid, reason, until);
+  }
+  unbanUser(uid: number) {
+    return writes.unbanUser(this, uid);
+  }
+  unmuteUser(uid: number) {
+    return writes.unmuteUser(this, uid);
+  }
+  reportPost(pid: number, reason: string): Promise<number> {
+    return writes.reportPost(this, pid, reason);
+  }
+  reportUser(uid: number, reason: string): Promise<number> {
+    return writes.reportUser(this, uid, reason);
+  }
+  runTopicAction(action: TopicRemoteAction) {
+    return writes.runTopicAction(this, action);
+  }
+  markNotificationsRead(nids: readonly string[]): Promise<number> {
+    return writes.markNotificationsRead(this, nids);
+  }
+  markChatsRead(roomIds: readonly number[]): Promise<number> {
+    return writes.markChatsRead(this, roomIds);
+  }
+
+  // Block toggle
+
+  setUserBlocked(uid: number, blocked: boolean): Promise<void> {
+    return writes.setUserBlocked(this, uid, blocked);
   }
 }
 
