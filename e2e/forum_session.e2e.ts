@@ -96,7 +96,10 @@ describe('the forum session in Chromium, through the relay', () => {
 
     await page.reload();
     await page.locator('ion-app').waitFor();
-    expect(await probe(page, code, 'cacheAfterReload')).toEqual(reads.categories);
+    const after = await probe(page, code, 'cacheAfterReload');
+    expect(after.categories).toEqual(reads.categories);
+    expect(after.filesBefore).toBeGreaterThanOrEqual(2);
+    expect(after.filesAfter).toBe(0);
     await page.close();
   });
 });

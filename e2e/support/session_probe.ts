@@ -99,9 +99,15 @@ export async function cachedReads() {
   };
 }
 
-/** After a reload: the answers come back from disk without a request. */
+/** After a reload: the answers come back from disk without a request; a clear wipes the files. */
 export async function cacheAfterReload() {
   bind();
-  await ForumCache.instance.ensureLoaded();
-  return new ForumApi().cachedCategories().map((c) => c.name);
+  const cache = ForumCache.instance;
+  await cache.ensureLoaded();
+  const categories = new ForumApi().cachedCategories().map((c) => c.name);
+  const filesBefore = (await platform().files.list('tfd_cache')).length;
+  cache.clear();
+  await cache.idle;
+  const filesAfter = (await platform().files.list('tfd_cache')).length;
+  return { categories, filesBefore, filesAfter };
 }
