@@ -1,0 +1,116 @@
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { compileAnimatedSvgFrames } from '../src/svg_animate/src/animated_svg/compile_animated_svg_frames';
+import { AnimationCache } from '../src/svg_animate/src/animation/cache';
+import { AnimatedSvgDocument } from '../src/svg_animate/src/animation/document';
+import type { Benchmark } from './bench_types';
+
+/** A 2 s loop of 40 shapes: SMIL moves, rotations and colours, CSS fades and spins. */
+function picture(): string {
+  const parts: string[] = [
+    '<style>@keyframes fade { from { opacity: 1 } to { opacity: 0.2 } }',
+    ' @keyframes spin { to { transform: rotate(360deg) } }',
+    ' .f { animation: fade 1s ease-in-out infinite alternate }',
+    ' .s { animation: spin 2s linear infinite; transform-origin: 50% 50% }</style>',
+  ];
+  for (let i = 0; i < 40; i++) {
+    const x = (i % 8) * 12;
+    const y = Math.floor(i / 8) * 12;
+    const cls = i % 3 === 0 ? ' class="f"' : i % 3 === 1 ? ' class="s"' : '';
+    parts.push(
+      `<g transform="translate(${x} ${y})"><rect id="r${i}"${cls} width="10" height="10" rx="2" fill="#3366ff">` +
+        `<animate attributeName="fill" values="#3366ff;#ff6633;#3366ff" dur="2s" repeatCount="indefinite"/>` +
+        (i % 2 === 0
+          ? `<animateTransform attributeName="transform" type="rotate" from="0 5 5" to="360 5 5" dur="1s" repeatCount="indefinite"/>`
+          : `<animate attributeName="width" values="10;4;10" dur="2s" repeatCount="indefinite"/>`) +
+        '</rect></g>',
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 60" width="200" height="120">${parts.join('')}</svg>`;
+}
+
+const text = picture();
+const samplesPerRun = 50;
+const sampleTimes = Array.from({ length: samplesPerRun }, (_, i) =>
+  Math.round((i * 2_000_000) / 50),
+);
+
+let browser: Browser | undefined;
+let page: Page | undefined;
+let doc: AnimatedSvgDocument | undefined;
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'svg_animate: compile a 2 s animation at 60 fps (120 frames)',
+    baseline: {
+      name: 'xmldom parse + 120 serializations',
+      run: () => {
+        const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+        const serializer = new XMLSerializer();
+        for (let i = 0; i < 120; i++) serializer.serializeToString(parsed);
+      },
+    },
+    subject: {
+      name: 'compileAnimatedSvgFrames',
+      run: () => {
+        compileAnimatedSvgFrames(text, 300);
+      },
+    },
+    rounds: 10,
+    setup: async () => {
+      const frames = compileAnimatedSvgFrames(text, 300);
+      let raw = 0;
+      for (let i = 0; i < frames.frameCount; i++) raw += frames.frameAt(i).length;
+      const cache = new AnimationCache();
+      await cache.putIfAbsent({ cacheId: 'bench' }, async () => frames);
+      console.log(
+        `svg_animate cache memory: ${frames.frameCount} frames, ${raw} bytes as full frames, ` +
+          `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, ${frames.tails.length} tails), ` +
+          `${(cache.totalBytes / raw).toFixed(3)} of the full size; ` +
+          `a 20 MiB budget holds ${Math.floor((20 * 1024 * 1024) / cache.totalBytes)} such pictures`,
+      );
+    },
+  },
+  {
+    name: `svg_animate: ${samplesPerRun} sampled frames against Chromium seeking and serializing`,
+    baseline: {
+      name: 'Chromium seek (SMIL and Web Animations) + layout + XMLSerializer',
+      run: async () => {
+        await page!.evaluate((times) => {
+          const svg = document.querySelector('svg') as unknown as SVGSVGElement;
+          const serializer = new XMLSerializer();
+          const animations = document.getAnimations();
+          for (const t of times) {
+            svg.setCurrentTime(t / 1_000_000);
+            for (const a of animations) a.currentTime = t / 1000;
+            // The seek takes effect with the next style and layout pass.
+            void document.body.offsetHeight;
+            serializer.serializeToString(svg);
+          }
+        }, sampleTimes);
+      },
+    },
+    subject: {
+      name: 'AnimatedSvgDocument.sampleAt',
+      run: () => {
+        for (const t of sampleTimes) doc!.sampleAt(t);
+      },
+    },
+    setup: async () => {
+      doc = AnimatedSvgDocument.parse(text);
+      browser = await launchChromium();
+      page = await browser.newPage();
+      await page.setContent(`<!doctype html><html><body>${text}</body></html>`);
+      await page.evaluate(() => {
+        (document.querySelector('svg') as unknown as SVGSVGElement).pauseAnimations();
+        for (const a of document.getAnimations()) a.pause();
+      });
+    },
+    teardown: async () => {
+      await browser?.close();
+      browser = undefined;
+      page = undefined;
+    },
+  },
+];
