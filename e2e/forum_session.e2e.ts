@@ -69,6 +69,7 @@ describe('the forum session in Chromium, through the relay', () => {
     expect(guest.cookieNames).toEqual(['express.sid']);
     expect(guest.sameSessionAgain).toBe(true);
     expect(guest.stored).toBe(true);
+    expect(guest.encryptedAtRest).toBe(true);
     expect(guest.unread).toEqual({
       kind: 'unauthenticated',
       statusCode: 401,

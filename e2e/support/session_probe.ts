@@ -53,7 +53,13 @@ export async function guestSession() {
   } catch (error) {
     unread = failureFacts(error);
   }
+  const raw = await rawStored(SessionStorageKey.cookie);
   return {
+    encryptedAtRest:
+      raw.keyExtractable === false &&
+      raw.valueBytes > 0 &&
+      !raw.valueText.includes('express.sid') &&
+      !raw.valueText.includes(session.cookieHeader ?? '\u0000'),
     setCookieLines,
     cookieNames: [...(session.cookieHeader ?? '').matchAll(/([^=;\s]+)=/g)].map((m) => m[1]),
     sameSessionAgain: again.csrf_token === config.csrf_token && again.uid === 0,
@@ -62,6 +68,32 @@ export async function guestSession() {
       (await storage.read(SessionStorageKey.csrf)) === session.csrfToken,
     unread,
   };
+}
+
+/** What IndexedDB itself holds for a key: the stored bytes and the key object's flags. */
+function rawStored(key: string) {
+  return new Promise<{ keyExtractable: boolean; valueBytes: number; valueText: string }>(
+    (resolve, reject) => {
+      const open = indexedDB.open('tfd_probe_secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction(['keys', 'values'], 'readonly');
+        const master = tx.objectStore('keys').get('master');
+        const value = tx.objectStore('values').get(key);
+        tx.oncomplete = () => {
+          const data = new Uint8Array((value.result as { data: ArrayBuffer }).data);
+          db.close();
+          resolve({
+            keyExtractable: (master.result as CryptoKey).extractable,
+            valueBytes: data.length,
+            valueText: new TextDecoder('latin1').decode(data),
+          });
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    },
+  );
 }
 
 /** After a reload: the stored cookie still names the same server session. */
