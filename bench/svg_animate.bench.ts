@@ -79,7 +79,7 @@ export const benchmarks: Benchmark[] = [
       run: async () => {
         await page!.evaluate((times) => {
           const svg = document.querySelector('svg') as unknown as SVGSVGElement;
-          const serializer = new XMLSerializer();
+          const serializer = new window.XMLSerializer();
           const animations = document.getAnimations();
           for (const t of times) {
             svg.setCurrentTime(t / 1_000_000);
