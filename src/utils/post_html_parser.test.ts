@@ -73,6 +73,10 @@ describe('parsePostBlocks', () => {
     ["see <a href='/x'>here</a>", ['see[here→/x]']],
     ["<a href='/x'>here</a> now", ['[here→/x] now']],
     ["你好<a href='/post/1'>链接</a>世界", ['你好链接世界']],
+    [
+      "<a href='/x'>链接</a>中文 <a href='/y'>é</a>b <a href='/z'>，</a>c",
+      ['[链接→/x]中文[é→/y] b[，→/z] c'],
+    ],
     ["<a href='/x'><img src='/a.png'></a>", ['[→/x]']],
     ['&quot;a&quot; &amp;lt; &#39;', ['&quot;a&quot; < &#39;']],
     ['<hr><hr/><hr />', ['---', '---', '---']],

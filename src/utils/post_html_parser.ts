@@ -110,10 +110,12 @@ export function _parseTableRows(tableHtml: string): PostInline[][][] {
 
 /** Plain text of forum HTML: tags removed, the four basic references decoded, trimmed. */
 function stripHtml(html: string): string {
-  return trimText(decodeBasicEntities(html.replace(/<[^>]+>/g, '')));
+  const text = html.includes('<') ? html.replace(/<[^>]+>/g, '') : html;
+  return trimText(decodeBasicEntities(text));
 }
 
 function decodeBasicEntities(text: string): string {
+  if (!text.includes('&')) return text;
   return text
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
@@ -337,6 +339,10 @@ export function _parseInlines(
   options: { keepPostLinks?: boolean } = {},
 ): void {
   const keepPostLinks = options.keepPostLinks ?? false;
+  if (!line.includes('<') || !/<a\b|<img/i.test(line)) {
+    _appendText(inlines, line);
+    return;
+  }
   const re = /<a\b[^>]*href=["']([^"']+)["'][^>]*>(.*?)<\/a>|<img[^>]+\/?>/gis;
   let previous = 0;
   for (const m of line.matchAll(re)) {
@@ -398,15 +404,37 @@ function _appendPlainText(inlines: PostInline[], text: string, style: PostTextSt
     last && (last.type === PostInlineType.text || last.type === PostInlineType.link)
       ? last.text
       : '';
-  if (
-    previous !== '' &&
-    !previous.endsWith(' ') &&
-    !_isCjk(lastGrapheme(previous)) &&
-    !_isCjk(text)
-  ) {
+  if (previous !== '' && !previous.endsWith(' ') && !_isCjk(text) && !endsWithCjk(previous)) {
     inlines.push(PostInline.text(' '));
   }
   _appendUnicodeText(inlines, text, style);
+}
+
+/** Characters that join the character after them into one cluster (grapheme "Prepend"). */
+function isPrependUnit(c: number): boolean {
+  return (
+    (c >= 0x600 && c <= 0x605) ||
+    c === 0x6dd ||
+    c === 0x70f ||
+    c === 0x890 ||
+    c === 0x891 ||
+    c === 0x8e2 ||
+    c === 0xd4e
+  );
+}
+
+/** Whether the last user-perceived character of a text is CJK, without segmenting in the usual cases. */
+function endsWithCjk(text: string): boolean {
+  const last = text.charCodeAt(text.length - 1);
+  // Below U+0300 nothing extends a cluster, and nothing is CJK.
+  if (last < 0x300) return false;
+  // A CJK character begins its own cluster unless a prepending character stands before it.
+  if (_isCjk(text[text.length - 1]) && text.length === 1) return true;
+  if (_isCjk(text[text.length - 1])) {
+    const before = text.charCodeAt(text.length - 2);
+    if (!isPrependUnit(before) && !(before >= 0xdc00 && before <= 0xdfff)) return true;
+  }
+  return _isCjk(lastGrapheme(text));
 }
 
 /** True when the first code point of the character is a CJK ideograph, kana or hangul. */

@@ -4,17 +4,38 @@
  */
 
 const ws = '\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const leading = new RegExp(`^[${ws}]+`);
-const trailing = new RegExp(`[${ws}]+$`);
 const whitespaceRun = new RegExp(`[${ws}]+`, 'g');
+
+function isSpaceUnit(c: number): boolean {
+  return (
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0x20 ||
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
 
 /** Removes leading and trailing white space (U+0009–U+000D, U+0020, U+0085, U+00A0, …, U+FEFF). */
 export function trimText(text: string): string {
-  return text.replace(leading, '').replace(trailing, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpaceUnit(text.charCodeAt(start))) start += 1;
+  while (end > start && isSpaceUnit(text.charCodeAt(end - 1))) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 export function trimTextStart(text: string): string {
-  return text.replace(leading, '');
+  let start = 0;
+  while (start < text.length && isSpaceUnit(text.charCodeAt(start))) start += 1;
+  return start === 0 ? text : text.slice(start);
 }
 
 /** Every run of white space (the trim set) replaced by one space. */
