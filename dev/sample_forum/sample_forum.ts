@@ -4,6 +4,7 @@ import { type Fault, FaultSwitch } from './faults';
 import { ForumState } from './forum_state';
 import { AnswerBuilder, makeRequest, Router, writeAnswer } from './router';
 import { registerAllRoutes } from './routes';
+import { attachSocketServer } from './socket_server';
 
 export interface SampleForumOptions {
   port?: number;
@@ -28,6 +29,7 @@ const attachments: ServerAttachment[] = [];
 export function registerServerAttachment(attach: ServerAttachment): void {
   attachments.push(attach);
 }
+registerServerAttachment(attachSocketServer);
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];

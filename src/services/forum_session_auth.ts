@@ -255,6 +255,8 @@ export async function login(
   session.loggedIn = user.uid >= 1;
   applyStaffFlags(session, answer);
   forgetViewerData(session, previousUid);
+  // Signing in gives a new server session, whose CSRF token is not the one held.
+  await _refreshCsrfFromServer(session);
   await deleteQuietly(session, SessionStorageKey.legacyApple);
   await session._persistSession();
   session.notifyListeners();

@@ -1,12 +1,18 @@
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
+import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerReadRoutes } from './read_routes';
+import { registerUploadRoutes } from './upload_routes';
+import { registerWriteRoutes } from './write_routes';
 
 /** Every route module of the sample forum; each registers its own paths. */
 export function registerAllRoutes(router: Router, state: ForumState): void {
   registerConfigRoutes(router, state);
   registerReadRoutes(router, state);
   registerDataRoutes(router, state);
+  registerAccountRoutes(router, state);
+  registerWriteRoutes(router, state);
+  registerUploadRoutes(router, state);
 }
