@@ -3,6 +3,7 @@ import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
+import { registerMediaRoutes } from './media_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerUploadRoutes } from './upload_routes';
 import { registerWriteRoutes } from './write_routes';
@@ -12,6 +13,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerConfigRoutes(router, state);
   registerReadRoutes(router, state);
   registerDataRoutes(router, state);
+  registerMediaRoutes(router, state);
   registerAccountRoutes(router, state);
   registerWriteRoutes(router, state);
   registerUploadRoutes(router, state);
