@@ -66,7 +66,7 @@ export const benchmarks: Benchmark[] = [
       await cache.putIfAbsent({ cacheId: 'bench' }, async () => frames);
       console.log(
         `svg_animate cache memory: ${frames.frameCount} frames, ${raw} bytes as full frames, ` +
-          `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, ${frames.tails.length} tails), ` +
+          `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, suffix ${frames.suffix.length}, ${frames.tails.length} tails), ` +
           `${(cache.totalBytes / raw).toFixed(3)} of the full size; ` +
           `a 20 MiB budget holds ${Math.floor((20 * 1024 * 1024) / cache.totalBytes)} such pictures`,
       );

@@ -73,7 +73,7 @@ export function handleSvgWorkerRequest(
 export function transferablesOf(response: SvgWorkerResponse): ArrayBuffer[] {
   if (!response.ok || !('frames' in response)) return [];
   const out = new Set<ArrayBuffer>();
-  for (const b of [response.frames.prefix, ...response.frames.tails]) {
+  for (const b of [response.frames.prefix, response.frames.suffix, ...response.frames.tails]) {
     if (
       b.buffer instanceof ArrayBuffer &&
       b.byteOffset === 0 &&

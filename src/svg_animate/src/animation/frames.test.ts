@@ -9,19 +9,22 @@ const frames = (texts: string[], repeats = true) =>
 
 describe('AnimatedSvgFrames', () => {
   it.each([
-    [['<a>1</a>', '<a>2</a>', '<a>1</a>', '<a>2</a>'], '<a>', ['1</a>', '2</a>'], [0, 1, 0, 1]],
-    [['xA', 'xB', 'xC'], 'x', ['A', 'B', 'C'], undefined],
-    [['same', 'same', 'same'], 'same', [''], [0, 0, 0]],
-    [['abc', 'ab', 'abcd'], 'ab', ['c', '', 'cd'], undefined],
-    [['only'], '', ['only'], undefined],
-  ])('%j', (texts, prefix, tails, index) => {
+    [['<a>1</a>', '<a>2</a>', '<a>1</a>', '<a>2</a>'], '<a>', ['1', '2'], '</a>', [0, 1, 0, 1]],
+    [['xA', 'xB', 'xC'], 'x', ['A', 'B', 'C'], '', undefined],
+    [['same', 'same', 'same'], 'same', [''], '', [0, 0, 0]],
+    [['abc', 'ab', 'abcd'], 'ab', ['c', '', 'cd'], '', undefined],
+    [['abXcd', 'abcd', 'abYYcd'], 'ab', ['X', '', 'YY'], 'cd', undefined],
+    [['aba', 'abba'], 'ab', ['', 'b'], 'a', undefined],
+    [['only'], '', ['only'], '', undefined],
+  ])('%j', (texts, prefix, tails, suffix, index) => {
     const f = frames(texts);
     expect(dec(f.prefix)).toBe(prefix);
     expect(f.tails.map(dec)).toEqual(tails);
+    expect(dec(f.suffix)).toBe(suffix);
     expect(f.tailIndex).toEqual(index);
     expect(f.frameCount).toBe(texts.length);
     expect(texts.map((_, i) => dec(f.frameAt(i)))).toEqual(texts);
-    expect(f.compiledByteSize).toBe(prefix.length + tails.join('').length);
+    expect(f.compiledByteSize).toBe(prefix.length + tails.join('').length + suffix.length);
   });
 
   it('is animated only with two distinct tails and a duration', () => {

@@ -56,6 +56,21 @@ export function _distinctTails(tails: Uint8Array[]): _DistinctTails {
     : { tails, index: undefined };
 }
 
+/** The longest byte suffix common to all frames that does not overlap their first `p` bytes. */
+function _sharedSuffixLength(frames: readonly Uint8Array[], p: number): number {
+  if (frames.length <= 1) return 0;
+  const first = frames[0];
+  let s = Number.POSITIVE_INFINITY;
+  for (const f of frames) s = Math.min(s, f.length - p);
+  for (let k = 1; k < frames.length && s > 0; k++) {
+    const f = frames[k];
+    let i = 0;
+    while (i < s && f[f.length - 1 - i] === first[first.length - 1 - i]) i++;
+    s = i;
+  }
+  return s;
+}
+
 function _sharedPrefixLength(frames: readonly Uint8Array[]): number {
   if (frames.length <= 1) return 0;
   const first = frames[0];
@@ -73,6 +88,7 @@ function _sharedPrefixLength(frames: readonly Uint8Array[]): number {
 /** The plain-data form of frames, as handed between threads. */
 export interface AnimatedSvgFramesData {
   prefix: Uint8Array;
+  suffix: Uint8Array;
   tails: Uint8Array[];
   tailIndex: number[] | undefined;
   duration: number;
@@ -80,7 +96,10 @@ export interface AnimatedSvgFramesData {
   diagnostics: { kind: SvgAnimateDiagnostic['kind']; message: string }[];
 }
 
-/** One compiled animation: a shared prefix and de-duplicated frame tails. Immutable. */
+/**
+ * One compiled animation: the bytes every frame starts with, the bytes every frame ends with, and
+ * the de-duplicated remainders ("tails") between them. Immutable.
+ */
 export class AnimatedSvgFrames {
   constructor(
     readonly prefix: Uint8Array,
@@ -90,6 +109,8 @@ export class AnimatedSvgFrames {
     readonly duration: number,
     readonly repeats: boolean,
     readonly diagnostics: readonly SvgAnimateDiagnostic[],
+    /** The trailing bytes common to every frame; empty for a single frame. */
+    readonly suffix: Uint8Array = new Uint8Array(0),
   ) {}
 
   static fromEncodedFrames(
@@ -99,8 +120,11 @@ export class AnimatedSvgFrames {
     repeats: boolean,
   ): AnimatedSvgFrames {
     const p = _sharedPrefixLength(frames);
-    const tails = frames.map((f) => f.slice(p));
-    const prefix = frames.length > 0 ? frames[0].slice(0, p) : new Uint8Array(0);
+    const s = _sharedSuffixLength(frames, p);
+    const tails = frames.map((f) => f.slice(p, f.length - s));
+    const first = frames.length > 0 ? frames[0] : new Uint8Array(0);
+    const prefix = first.slice(0, p);
+    const suffix = first.slice(first.length - s);
     const distinct = _distinctTails(tails);
     return new AnimatedSvgFrames(
       prefix,
@@ -109,6 +133,7 @@ export class AnimatedSvgFrames {
       duration,
       repeats,
       diagnostics,
+      suffix,
     );
   }
 
@@ -120,12 +145,14 @@ export class AnimatedSvgFrames {
       data.duration,
       data.repeats,
       data.diagnostics.map((d) => new SvgAnimateDiagnostic(d.kind, d.message)),
+      data.suffix,
     );
   }
 
   toData(): AnimatedSvgFramesData {
     return {
       prefix: this.prefix,
+      suffix: this.suffix,
       tails: [...this.tails],
       tailIndex: this.tailIndex ? [...this.tailIndex] : undefined,
       duration: this.duration,
@@ -142,6 +169,7 @@ export class AnimatedSvgFrames {
       this.duration,
       this.repeats,
       [...this.diagnostics, ...extra],
+      this.suffix,
     );
   }
 
@@ -153,9 +181,9 @@ export class AnimatedSvgFrames {
     return this.tails.length >= 2 && this.duration >= 1;
   }
 
-  /** The bytes the cache counts: the prefix and every distinct tail. */
+  /** The bytes the cache counts: the shared prefix and suffix and every distinct tail. */
   get compiledByteSize(): number {
-    let size = this.prefix.length;
+    let size = this.prefix.length + this.suffix.length;
     for (const t of this.tails) size += t.length;
     return size;
   }
@@ -166,10 +194,12 @@ export class AnimatedSvgFrames {
 
   frameAt(frameIndex: number): Uint8Array {
     const tail = this.tails[this.tailNumberOf(frameIndex)];
-    if (this.prefix.length === 0) return tail;
-    const out = new Uint8Array(this.prefix.length + tail.length);
-    out.set(this.prefix, 0);
-    out.set(tail, this.prefix.length);
+    const { prefix, suffix } = this;
+    if (prefix.length === 0 && suffix.length === 0) return tail;
+    const out = new Uint8Array(prefix.length + tail.length + suffix.length);
+    out.set(prefix, 0);
+    out.set(tail, prefix.length);
+    out.set(suffix, prefix.length + tail.length);
     return out;
   }
 
