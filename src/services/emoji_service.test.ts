@@ -113,6 +113,7 @@ describe('buildEmojiSpans', () => {
     ],
     ['&amp                      ;', ['&amp                      ;']],
     ['<b>粗体</b>', ['粗体']],
+    ['<script>alert(1)</script><svg onload="x()">', ['alert(1)']],
     [
       'x<img src="/assets/plugins/nodebb-plugin-emoji/emoji/android/1f609.png">y',
       ['x', 'emoji(/assets/plugins/nodebb-plugin-emoji/emoji/android/1f609.png|)', 'y'],

@@ -1,7 +1,8 @@
 import { AppFailure } from '../core/app_failure';
 import { ArgumentError, FormatException } from '../core/errors';
 import type { HttpClient } from '../platform/http/http_client';
-import { sniffImageType } from '../platform/image/image_codec';
+import { canvasCodecAvailable, canvasImageCodec } from '../platform/image/canvas_image_codec';
+import { type ImageCodec, type RasterImage, sniffImageType } from '../platform/image/image_codec';
 import { platform } from '../platform/platform';
 import { ApiTransport } from './api_transport';
 import { isHttpUrl } from './media_hosts';
@@ -13,15 +14,50 @@ export interface LoadedImage {
   readonly type: string;
 }
 
-/** Checks fetched bytes and gives the picture to show; fails on bytes that are no picture. */
-export type ImageDecode = (bytes: Uint8Array) => Promise<LoadedImage>;
+/**
+ * Checks fetched bytes and gives the picture to show, at most `decodeWidth` wide when one is
+ * given; fails on bytes that are no picture.
+ */
+export type ImageDecode = (bytes: Uint8Array, decodeWidth?: number) => Promise<LoadedImage>;
 
-/** The default check: the bytes must look like a raster picture. */
+/** The bytes must look like a raster picture; no width limit. */
 export const sniffDecode: ImageDecode = async (bytes) => {
   const type = sniffImageType(bytes);
   if (!type) throw new FormatException('Image bytes are not a known picture format');
   return { bytes, type };
 };
+
+/**
+ * Over an image codec: a picture wider than the decode width is scaled down to it (never up)
+ * and kept small, as JPEG when it came as JPEG and as PNG otherwise (PNG keeps transparency).
+ */
+export function codecDecode(codec: ImageCodec): ImageDecode {
+  return async (bytes, decodeWidth) => {
+    const checked = await sniffDecode(bytes);
+    if (decodeWidth === undefined || decodeWidth <= 0) return checked;
+    const frame = await codec.decode(bytes);
+    if (!frame) throw new FormatException('Image could not be decoded');
+    const rasters: RasterImage[] = [frame];
+    try {
+      if (frame.width <= decodeWidth) return checked;
+      const height = Math.max(1, Math.round((frame.height * decodeWidth) / frame.width));
+      const small = await codec.resize(frame, Math.round(decodeWidth), height);
+      rasters.push(small);
+      if (checked.type === 'image/jpeg') {
+        return { bytes: await codec.encodeJpeg(small, 90), type: 'image/jpeg' };
+      }
+      const png = await codec.encodePng(small);
+      return png ? { bytes: png, type: 'image/png' } : checked;
+    } finally {
+      for (const r of rasters) r.close();
+    }
+  };
+}
+
+/** The decoder the app uses where it runs: the canvas codec in browsers, the bare check elsewhere. */
+export function defaultImageDecode(): ImageDecode {
+  return canvasCodecAvailable() ? codecDecode(canvasImageCodec) : sniffDecode;
+}
 
 /** One network picture as the image cache knows it: URL, headers and decode width. */
 export class TfdNetworkImage {
@@ -67,7 +103,7 @@ export class TfdNetworkImage {
       { timeout: this.timeoutMs },
     );
     if (response.status < 200 || response.status > 299) throw AppFailure.http(response.status);
-    return decode(response.body);
+    return decode(response.body, this.decodeWidth);
   }
 }
 
@@ -90,7 +126,7 @@ export class TfdImageCache {
   private readonly _entries = new Map<string, CacheEntry>();
 
   constructor(
-    private readonly _decode: ImageDecode = sniffDecode,
+    private readonly _decode: ImageDecode = defaultImageDecode(),
     private readonly _maxEntries = 200,
   ) {}
 
