@@ -31,6 +31,34 @@ function picture(): string {
 }
 
 const text = picture();
+
+/** A logo: a large still drawing and one small spinning mark. */
+function logo(): string {
+  const still = Array.from(
+    { length: 200 },
+    (_, i) =>
+      `<path d="M${i % 20} ${i % 7} l 3 4 l -2 1 z" fill="#${(i * 4321).toString(16).slice(-6).padStart(6, '0')}"/>`,
+  ).join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 52 52">' +
+    still +
+    '<circle cx="40" cy="40" r="4" fill="#0d6efd"><animateTransform attributeName="transform" type="rotate" from="0 40 40" to="360 40 40" dur="2s" repeatCount="indefinite"/></circle></svg>'
+  );
+}
+
+function memoryLine(label: string, svgText: string): string {
+  const frames = compileAnimatedSvgFrames(svgText, 300);
+  let raw = 0;
+  for (let i = 0; i < frames.frameCount; i++) raw += frames.frameAt(i).length;
+  const cache = new AnimationCache();
+  cache._add('bench', frames);
+  return (
+    `svg_animate cache memory, ${label}: ${frames.frameCount} frames, ${raw} bytes as full frames, ` +
+    `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, suffix ${frames.suffix.length}, ` +
+    `${frames.tails.length} tails), ${(cache.totalBytes / raw).toFixed(3)} of the full size; ` +
+    `a 20 MiB budget holds ${Math.floor((20 * 1024 * 1024) / cache.totalBytes)} such pictures`
+  );
+}
 const samplesPerRun = 50;
 const sampleTimes = Array.from({ length: samplesPerRun }, (_, i) =>
   Math.round((i * 2_000_000) / 50),
@@ -59,17 +87,8 @@ export const benchmarks: Benchmark[] = [
     },
     rounds: 10,
     setup: async () => {
-      const frames = compileAnimatedSvgFrames(text, 300);
-      let raw = 0;
-      for (let i = 0; i < frames.frameCount; i++) raw += frames.frameAt(i).length;
-      const cache = new AnimationCache();
-      await cache.putIfAbsent({ cacheId: 'bench' }, async () => frames);
-      console.log(
-        `svg_animate cache memory: ${frames.frameCount} frames, ${raw} bytes as full frames, ` +
-          `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, suffix ${frames.suffix.length}, ${frames.tails.length} tails), ` +
-          `${(cache.totalBytes / raw).toFixed(3)} of the full size; ` +
-          `a 20 MiB budget holds ${Math.floor((20 * 1024 * 1024) / cache.totalBytes)} such pictures`,
-      );
+      console.log(memoryLine('every shape animated', text));
+      console.log(memoryLine('logo with one moving mark', logo()));
     },
   },
   {
