@@ -88,3 +88,97 @@ describe('image preparation in a Chromium worker', () => {
     });
   });
 });
+
+/** A 1×1 GIF of two frames. */
+const animatedGif = (() => {
+  const frame = [
+    0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 0x02, 0x02,
+    0x44, 0x01, 0x00,
+  ];
+  return [
+    ...Array.from('GIF89a', (c) => c.charCodeAt(0)),
+    1,
+    0,
+    1,
+    0,
+    0x80,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0xff,
+    0xff,
+    0xff,
+    0x21,
+    0xff,
+    0x0b,
+    ...Array.from('NETSCAPE2.0', (c) => c.charCodeAt(0)),
+    3,
+    1,
+    0,
+    0,
+    0,
+    ...frame,
+    ...frame,
+    0x3b,
+  ];
+})();
+
+describe('the canvas codec in Chromium', () => {
+  let browser: Browser;
+  let harness: ImageWorkerPage;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    harness = await openImageWorkerPage(browser);
+  });
+  afterAll(async () => {
+    await harness?.close();
+    await browser?.close();
+  });
+
+  it('reduces an animated avatar to its first frame as PNG and keeps a still one', async () => {
+    const result = await harness.page.evaluate(async (gif) => {
+      const w = window as unknown as Record<string, unknown> & {
+        __codec: { decodeAvatar(b: Uint8Array): Promise<{ bytes: Uint8Array; type: string }> };
+        __makePhoto(w: number, h: number, t: string): Promise<Uint8Array>;
+      };
+      const animated = await w.__codec.decodeAvatar(new Uint8Array(gif));
+      const still = await w.__makePhoto(64, 64, 'image/png');
+      const kept = await w.__codec.decodeAvatar(still);
+      const failed = await w.__codec.decodeAvatar(new Uint8Array([1, 2, 3])).then(
+        () => 'decoded',
+        (e: Error) => e.name,
+      );
+      return {
+        animatedType: animated.type,
+        animatedHead: Array.from(animated.bytes.subarray(0, 4)),
+        stillKept: kept.bytes === still,
+        failed,
+      };
+    }, animatedGif);
+    expect(result).toEqual({
+      animatedType: 'image/png',
+      animatedHead: [0x89, 0x50, 0x4e, 0x47],
+      stillKept: true,
+      failed: 'FormatException',
+    });
+  });
+
+  it('decodes a wide picture down to the requested width', async () => {
+    const size = await harness.page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown> & {
+        __codec: {
+          decodeAtWidth(b: Uint8Array, width: number): Promise<{ bytes: Uint8Array; type: string }>;
+        };
+        __makePhoto(w: number, h: number, t: string): Promise<Uint8Array>;
+        __sizeOf(b: Uint8Array, t: string): Promise<{ width: number; height: number }>;
+      };
+      const photo = await w.__makePhoto(1600, 900, 'image/jpeg');
+      const small = await w.__codec.decodeAtWidth(photo, 400);
+      return { type: small.type, ...(await w.__sizeOf(small.bytes, small.type)) };
+    });
+    expect(size).toEqual({ type: 'image/jpeg', width: 400, height: 225 });
+  });
+});

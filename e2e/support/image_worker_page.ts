@@ -7,7 +7,8 @@ import { build } from 'vite';
 /**
  * A blank page in Chromium with the image-preparation worker built from the app's sources and
  * served beside it, and helpers in the page: `__makePhoto` (a photo-like picture of any size,
- * encoded in the page) and `__prepare` (one run of the worker, as the app's runner does it).
+ * encoded in the page), `__prepare` (one run of the worker, as the app's runner does it), and
+ * `__codec` (the app's avatar decoding and width-limited image decoding over the canvas codec).
  */
 export interface ImageWorkerPage {
   page: Page;
@@ -18,14 +19,16 @@ const workerEntry = fileURLToPath(
   new URL('../../src/services/image_preprocessor_worker.ts', import.meta.url),
 );
 
-async function buildWorker(): Promise<string> {
+const codecEntry = fileURLToPath(new URL('./codec_page_entry.ts', import.meta.url));
+
+async function buildModule(entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
     build: {
       write: false,
       minify: false,
-      lib: { entry: workerEntry, formats: ['es'], fileName: 'worker' },
+      lib: { entry, formats: ['es'], fileName: 'module' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -34,7 +37,7 @@ async function buildWorker(): Promise<string> {
     const chunk = out.output.find((o) => o.type === 'chunk' && o.isEntry);
     if (chunk && chunk.type === 'chunk') return chunk.code;
   }
-  throw new Error('The worker build gave no entry chunk');
+  throw new Error(`The build of ${entry} gave no entry chunk`);
 }
 
 const pageScript = `
@@ -78,11 +81,15 @@ window.__sizeOf = async (bytes, type) => {
 `;
 
 export async function openImageWorkerPage(browser: Browser): Promise<ImageWorkerPage> {
-  const worker = await buildWorker();
+  const scripts: Record<string, string> = {
+    '/worker.js': await buildModule(workerEntry),
+    '/codec.js': await buildModule(codecEntry),
+  };
   const server: Server = createServer((req, res) => {
-    if (req.url === '/worker.js') {
+    const script = scripts[req.url ?? ''];
+    if (script !== undefined) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      res.end(worker);
+      res.end(script);
       return;
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -94,6 +101,8 @@ export async function openImageWorkerPage(browser: Browser): Promise<ImageWorker
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.addScriptTag({ content: pageScript });
+  await page.addScriptTag({ url: '/codec.js', type: 'module' });
+  await page.waitForFunction(() => '__codec' in window);
   return {
     page,
     close: async () => {
