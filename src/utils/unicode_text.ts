@@ -3,9 +3,6 @@
  * U+0085 as white space, which `String.prototype.trim` keeps) and user-perceived characters.
  */
 
-const ws = '\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const whitespaceRun = new RegExp(`[${ws}]+`, 'g');
-
 function isSpaceUnit(c: number): boolean {
   return (
     (c >= 0x09 && c <= 0x0d) ||
@@ -36,11 +33,6 @@ export function trimTextStart(text: string): string {
   let start = 0;
   while (start < text.length && isSpaceUnit(text.charCodeAt(start))) start += 1;
   return start === 0 ? text : text.slice(start);
-}
-
-/** Every run of white space (the trim set) replaced by one space. */
-export function collapseWhitespace(text: string): string {
-  return text.replace(whitespaceRun, ' ');
 }
 
 let _segmenter: Intl.Segmenter | undefined;

@@ -10,7 +10,7 @@ import { TfdNetworkImage } from '../services/tfd_network_image';
 import { type FakeAnswer, FakeHttpClient } from '../test_support/fake_http_client';
 import { ContentActions } from './content_actions';
 import { EmojiText } from './emoji_text';
-import { ForumAvatar, TappableForumAvatar } from './forum_avatar';
+import { _parseColor, ForumAvatar, TappableForumAvatar } from './forum_avatar';
 import { RecoverableNetworkImage } from './recoverable_network_image';
 
 const base = 'https://forum.example';
@@ -74,6 +74,14 @@ describe('EmojiText', () => {
     expect(container.textContent).toBe('好  & 粗 :nope:');
   });
 
+  it('opens the image viewer from a picture', async () => {
+    const opened: string[] = [];
+    ContentActions.openImage = (url) => opened.push(url);
+    render(<EmojiText text="看 ![图](/assets/uploads/files/p.png)" />);
+    fireEvent.click(await screen.findByRole('link', { name: '查看图片' }));
+    expect(opened).toEqual([`${base}/assets/uploads/files/p.png`]);
+  });
+
   it('shows the shortcode as text when its image fails', async () => {
     answer = (url) => (url.includes('/emoji/android/') ? { status: 404 } : { status: 503 });
     render(<EmojiText text="x :tada:" />);
@@ -92,6 +100,16 @@ describe('ForumAvatar', () => {
     const { container } = render(<ForumAvatar user={user} radius={20} repository={repository()} />);
     expect(container.textContent).toBe('😀');
     expect(await screen.findByAltText('😀smile')).toBeTruthy();
+  });
+
+  it.each([
+    ['#1a2B3c', '#1a2b3c'],
+    ['00ff00', '#00ff00'],
+    ['#fff', undefined],
+    ['red', undefined],
+    ['#12345g', undefined],
+  ])('reads the colour %j', (text, colour) => {
+    expect(_parseColor(text)).toBe(colour);
   });
 
   it('opens the user page on a tap when the user has a slug', async () => {
