@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import type { ForumUser } from '../models/forum_user';
 import type { AvatarImage } from '../services/tfd_avatar_policy';
 import { TfdAvatarRepository } from '../services/tfd_avatar_repository';
@@ -38,8 +38,8 @@ function useObjectUrl(image: AvatarImage | undefined): string | undefined {
 export function ForumAvatar({ user, radius, repository }: ForumAvatarProps) {
   const repo = repository ?? TfdAvatarRepository.instance;
   const key = TfdAvatarRepository._keyFor(user);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the avatar key stands for the user
-  const notifier = useMemo(() => repo.watch(user), [repo, key]);
+  // Every render asks again: a watch after the key's retry time starts a new load.
+  const notifier = repo.watch(user);
   const state = useListenable(notifier, () => notifier.value);
   const pictureUrl = useObjectUrl(state.showPicture ? state.image : undefined);
   const size = radius * 2;
