@@ -90,6 +90,15 @@ describe('compileAnimatedSvgFrames', () => {
     expect(() => compileAnimatedSvgFrames(big, 300)).toThrow(SvgAnimateLimitError);
   });
 
+  it('refuses frames too large to keep', () => {
+    const filler = `<g>${'<path d="M0 0 L 1 1"/>'.repeat(9000)}</g>`;
+    const text = svg(
+      `<rect id="r"><animate attributeName="x" from="0" to="9" dur="2s"/></rect>${filler}<rect><animate attributeName="y" from="0" to="9" dur="2s"/></rect>`,
+    );
+    expect(text.length).toBeLessThan(maxSvgSourceChars);
+    expect(() => compileAnimatedSvgFrames(text, 300)).toThrow(/too large/);
+  });
+
   it('gives up past its deadline', () => {
     let clock = 0;
     const now = () => (clock += 10);

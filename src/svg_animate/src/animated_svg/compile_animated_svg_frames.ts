@@ -1,6 +1,6 @@
 import { SvgAnimateDiagnostic } from '../animation/diagnostics';
 import { AnimatedSvgDocument } from '../animation/document';
-import { AnimatedSvgFrames } from '../animation/frames';
+import { AnimatedSvgFrames, FrameAccumulator } from '../animation/frames';
 import { roundHalfAway } from '../animation/values';
 
 /** The frame rate pictures are sampled at. */
@@ -12,6 +12,12 @@ export const maxSvgSourceChars = 2 * 1024 * 1024;
 /** The longest one compile may take, in milliseconds. */
 export const compileTimeLimitMs = 10_000;
 
+/** The most frame bytes one picture may keep: the frame cache's whole byte budget. */
+export const maxCompiledBytes = 20 * 1024 * 1024;
+
+/** The most bytes a compile may hold while it samples, before identical frames are merged. */
+export const maxCompileWorkingBytes = 64 * 1024 * 1024;
+
 /** The colours and sizes a still frame is drawn with. */
 export interface SvgTheme {
   currentColor: number;
@@ -21,10 +27,11 @@ export interface SvgTheme {
 
 export const defaultSvgTheme: SvgTheme = { currentColor: 0xff000000, fontSize: 14, xHeight: 7 };
 
-export type SvgAnimateLimitKind = 'sourceTooLarge' | 'compileTimeout';
+export type SvgAnimateLimitKind = 'sourceTooLarge' | 'compileTimeout' | 'framesTooLarge';
 export const SvgAnimateLimitKind = {
   sourceTooLarge: 'sourceTooLarge',
   compileTimeout: 'compileTimeout',
+  framesTooLarge: 'framesTooLarge',
 } as const;
 
 /** A source or compile that passed one of the engine's bounds. */
@@ -101,12 +108,16 @@ export function compileAnimatedSvgFrames(
   const repeats = doc.repeats;
   const n = _frameCount(duration, maxFrames);
   const diagnostics = [...doc.diagnostics, ..._samplingDiagnostics(duration, n)];
-  const frames: Uint8Array[] = [];
+  const tooLarge = () =>
+    new SvgAnimateLimitError('framesTooLarge', 'the frames of the SVG animation are too large');
+  const frames = new FrameAccumulator();
   for (let i = 0; i < n; i++) {
-    frames.push(_encoder.encode(doc.sampleAt(doc.loopStart + _frameTime(duration, i, n, repeats))));
+    frames.add(_encoder.encode(doc.sampleAt(doc.loopStart + _frameTime(duration, i, n, repeats))));
+    if (frames.keptBytes > maxCompileWorkingBytes) throw tooLarge();
     checkDeadline();
   }
-  let result = AnimatedSvgFrames.fromEncodedFrames(frames, diagnostics, duration, repeats);
+  let result = AnimatedSvgFrames.fromAccumulated(frames, diagnostics, duration, repeats);
+  if (result.compiledByteSize > maxCompiledBytes) throw tooLarge();
   if (result.frameCount >= 2 && result.tails.length === 1) {
     result = result._withDiagnostics([
       new SvgAnimateDiagnostic('neverChanges', 'every frame draws the same picture'),

@@ -64,6 +64,26 @@ describe('document timing', () => {
     expect(timing(body)).toEqual(expected);
   });
 
+  it('stops working out the loop once it passes the longest loop', () => {
+    const primes: number[] = [];
+    for (let n = 1000; primes.length < 60; n++) {
+      if (primes.every((p) => n % p !== 0) && [2, 3, 5, 7].every((d) => n % d !== 0))
+        primes.push(n);
+    }
+    const body = primes.map((ms) => anim(`dur="${ms}ms" repeatCount="indefinite"`)).join('');
+    const [duration, repeats] = timing(body);
+    expect(repeats).toBe(true);
+    expect(duration).toBe(primes[primes.length - 1] / 1000);
+  });
+
+  it('reads deeply nested documents', () => {
+    const depth = 20_000;
+    const doc = AnimatedSvgDocument.parse(
+      svg(`${'<g>'.repeat(depth)}<rect id="deep"/>${'</g>'.repeat(depth)}`),
+    );
+    expect(doc.duration).toBe(0);
+  });
+
   it('loops an endless alternating CSS animation over both directions', () => {
     const doc = AnimatedSvgDocument.parse(
       svg(

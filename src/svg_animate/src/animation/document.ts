@@ -273,7 +273,8 @@ function _documentTiming(targets: readonly _AnimationTarget[]): _DocumentTiming 
         const alternates =
           timing.direction === 'alternate' || timing.direction === 'alternateReverse';
         const period = alternates ? 2 * dur : dur;
-        loop = (loop / _gcd(loop, period)) * period;
+        // Past the longest loop the exact multiple no longer matters (and would overflow).
+        if (loop <= _maxLoop) loop = (loop / _gcd(loop, period)) * period;
         endlessBegin = Math.max(endlessBegin, timing.begin);
       }
     }

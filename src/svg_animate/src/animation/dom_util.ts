@@ -40,16 +40,19 @@ export function childElements(node: Node): Element[] {
 /** Every element below `root` (the root itself too when it is an element), in document order. */
 export function descendantElements(root: Document | Element): Element[] {
   const out: Element[] = [];
-  const visit = (node: Node): void => {
-    for (let c = node.firstChild; c; c = c.nextSibling) {
-      if (isElement(c)) {
-        out.push(c);
-        visit(c);
-      }
-    }
-  };
   if (isElement(root)) out.push(root);
-  visit(root);
+  // Iterative, so that deeply nested documents cannot exhaust the stack.
+  let node: Node | null = root.firstChild;
+  while (node) {
+    if (isElement(node)) out.push(node);
+    if (node.firstChild) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node && node !== root && !node.nextSibling) node = node.parentNode;
+    if (!node || node === root) break;
+    node = node.nextSibling;
+  }
   return out;
 }
 

@@ -27,6 +27,32 @@ describe('AnimatedSvgFrames', () => {
     expect(f.compiledByteSize).toBe(prefix.length + tails.join('').length + suffix.length);
   });
 
+  it('rebuilds every frame exactly from random frames with shared parts', () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let round = 0; round < 200; round++) {
+      const head = 'h'.repeat(random(5));
+      const tail = 't'.repeat(random(5));
+      const texts = Array.from(
+        { length: 1 + random(6) },
+        () =>
+          head +
+          'ab'.slice(0, random(3)).repeat(random(3)) +
+          'xy'[random(2)].repeat(random(3)) +
+          tail,
+      );
+      const f = frames(texts);
+      expect(texts.map((_, i) => dec(f.frameAt(i)))).toEqual(texts);
+      expect(f.prefix.length + f.suffix.length).toBeLessThanOrEqual(
+        Math.min(...texts.map((t) => t.length)),
+      );
+      expect(new Set(f.tails.map(dec)).size).toBe(f.tails.length);
+    }
+  });
+
   it('is animated only with two distinct tails and a duration', () => {
     expect(frames(['a', 'b']).isAnimated).toBe(true);
     expect(frames(['a', 'a']).isAnimated).toBe(false);

@@ -56,33 +56,74 @@ export function _distinctTails(tails: Uint8Array[]): _DistinctTails {
     : { tails, index: undefined };
 }
 
-/** The longest byte suffix common to all frames that does not overlap their first `p` bytes. */
-function _sharedSuffixLength(frames: readonly Uint8Array[], p: number): number {
-  if (frames.length <= 1) return 0;
-  const first = frames[0];
-  let s = Number.POSITIVE_INFINITY;
-  for (const f of frames) s = Math.min(s, f.length - p);
-  for (let k = 1; k < frames.length && s > 0; k++) {
-    const f = frames[k];
-    let i = 0;
-    while (i < s && f[f.length - 1 - i] === first[first.length - 1 - i]) i++;
-    s = i;
-  }
-  return s;
-}
+/**
+ * Gathers encoded frames one at a time while keeping only the first frame whole: of every later
+ * frame it keeps the bytes between the prefix and suffix shared so far. The shared parts only
+ * shrink, and what a frame drops lies inside them, so it equals the first frame's bytes there.
+ */
+export class FrameAccumulator {
+  private _first: Uint8Array | undefined;
+  private _prefix = 0;
+  private _suffix = 0;
+  private readonly _middles: { bytes: Uint8Array; prefix: number; suffix: number }[] = [];
+  private _keptBytes = 0;
 
-function _sharedPrefixLength(frames: readonly Uint8Array[]): number {
-  if (frames.length <= 1) return 0;
-  const first = frames[0];
-  let p = first.length;
-  for (const f of frames) p = Math.min(p, f.length);
-  for (let k = 1; k < frames.length && p > 0; k++) {
-    const f = frames[k];
-    let i = 0;
-    while (i < p && f[i] === first[i]) i++;
-    p = i;
+  get frameCount(): number {
+    return this._first === undefined ? 0 : this._middles.length + 1;
   }
-  return p;
+
+  /** The bytes held now: an upper bound of the compacted size before de-duplication. */
+  get keptBytes(): number {
+    return this._keptBytes;
+  }
+
+  add(frame: Uint8Array): void {
+    const first = this._first;
+    if (first === undefined) {
+      this._first = frame;
+      this._prefix = frame.length;
+      this._suffix = frame.length;
+      this._keptBytes = frame.length;
+      return;
+    }
+    let p = Math.min(this._prefix, frame.length);
+    let i = 0;
+    while (i < p && frame[i] === first[i]) i++;
+    p = i;
+    let s = Math.min(this._suffix, frame.length - p, first.length - p);
+    i = 0;
+    while (i < s && frame[frame.length - 1 - i] === first[first.length - 1 - i]) i++;
+    s = i;
+    this._prefix = p;
+    this._suffix = s;
+    const bytes = frame.slice(p, frame.length - s);
+    this._middles.push({ bytes, prefix: p, suffix: s });
+    this._keptBytes += bytes.length;
+  }
+
+  /** The shared prefix and suffix and every frame's tail between them. */
+  finish(): { prefix: Uint8Array; suffix: Uint8Array; tails: Uint8Array[] } {
+    const first = this._first;
+    if (first === undefined)
+      return { prefix: new Uint8Array(0), suffix: new Uint8Array(0), tails: [] };
+    if (this._middles.length === 0) {
+      return { prefix: new Uint8Array(0), suffix: new Uint8Array(0), tails: [first] };
+    }
+    const p = this._prefix;
+    const s = this._suffix;
+    const end = first.length - s;
+    const tails = [first.slice(p, end)];
+    for (const m of this._middles) {
+      const before = first.subarray(p, m.prefix);
+      const after = first.subarray(first.length - m.suffix, end);
+      const tail = new Uint8Array(before.length + m.bytes.length + after.length);
+      tail.set(before, 0);
+      tail.set(m.bytes, before.length);
+      tail.set(after, before.length + m.bytes.length);
+      tails.push(tail);
+    }
+    return { prefix: first.slice(0, p), suffix: first.slice(end), tails };
+  }
 }
 
 /** The plain-data form of frames, as handed between threads. */
@@ -119,12 +160,18 @@ export class AnimatedSvgFrames {
     duration: number,
     repeats: boolean,
   ): AnimatedSvgFrames {
-    const p = _sharedPrefixLength(frames);
-    const s = _sharedSuffixLength(frames, p);
-    const tails = frames.map((f) => f.slice(p, f.length - s));
-    const first = frames.length > 0 ? frames[0] : new Uint8Array(0);
-    const prefix = first.slice(0, p);
-    const suffix = first.slice(first.length - s);
+    const accumulator = new FrameAccumulator();
+    for (const f of frames) accumulator.add(f);
+    return AnimatedSvgFrames.fromAccumulated(accumulator, diagnostics, duration, repeats);
+  }
+
+  static fromAccumulated(
+    accumulator: FrameAccumulator,
+    diagnostics: readonly SvgAnimateDiagnostic[],
+    duration: number,
+    repeats: boolean,
+  ): AnimatedSvgFrames {
+    const { prefix, suffix, tails } = accumulator.finish();
     const distinct = _distinctTails(tails);
     return new AnimatedSvgFrames(
       prefix,
