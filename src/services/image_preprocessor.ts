@@ -1,4 +1,5 @@
 import { Exception, FormatException } from '../core/errors';
+import { canvasCodecAvailable, canvasImageCodec } from '../platform/image/canvas_image_codec';
 import type { ImageCodec, RasterImage } from '../platform/image/image_codec';
 
 /** A picked image turned into the bytes to upload, with the file extension to name it by. */
@@ -111,10 +112,16 @@ export const workerRunner: PrepareRunner = (name, bytes) =>
     worker.postMessage(request, [bytes.buffer]);
   });
 
+/** Where no worker can start (Node tools), the same steps run in place over the canvas codec. */
+export const inPlaceRunner: PrepareRunner = async (name, bytes) => {
+  if (!canvasCodecAvailable()) throw new Exception('无法解析图片格式');
+  return _prepare(name, bytes, canvasImageCodec);
+};
+
 /** Prepares picked images for upload, in a background worker. */
 export class ImagePreprocessor {
   /** How the work is run; tests put in a runner over a fake codec. */
-  static runner: PrepareRunner = workerRunner;
+  static runner: PrepareRunner = typeof Worker === 'function' ? workerRunner : inPlaceRunner;
 
   static async prepare(file: PickedImageFile): Promise<PreparedImage> {
     const bytes = new Uint8Array(await file.arrayBuffer());
