@@ -148,24 +148,21 @@ describe('sampling', () => {
   });
 
   it.each([
-    ['top', 'translate(50 0) rotate(30) translate(-50 0)'],
-    ['left top', 'translate(0 0) rotate(30) translate(0 0)'],
-    ['top left', 'translate(0 0) rotate(30) translate(0 0)'],
+    ['top', 'translate(55 5) rotate(30) translate(-55 -5)'],
+    ['left top', 'translate(5 5) rotate(30) translate(-5 -5)'],
+    ['top left', 'translate(5 5) rotate(30) translate(-5 -5)'],
+    ['right 50%', 'translate(105 30) rotate(30) translate(-105 -30)'],
     ['10px 20px', 'translate(10 20) rotate(30) translate(-10 -20)'],
     ['2em 0', 'rotate(30)'],
-  ])('transform-origin %s', (origin, transform) => {
+    ['constructor', 'rotate(30)'],
+  ])('transform-origin %s in the view box 5 5 100 50', (origin, transform) => {
     const doc = AnimatedSvgDocument.parse(
       svg(
         `<rect id="r" transform="rotate(30)" style="transform-origin: ${origin}"/>`,
         'viewBox="5 5 100 50"',
       ),
     );
-    const expected = origin === 'top' ? 'translate(55 5) rotate(30) translate(-55 -5)' : transform;
-    expect(sampled(doc, 0, 'r', 'transform')).toBe(
-      origin === 'left top' || origin === 'top left'
-        ? 'translate(5 5) rotate(30) translate(-5 -5)'
-        : expected,
-    );
+    expect(sampled(doc, 0, 'r', 'transform')).toBe(transform);
   });
 
   it('takes a fill-box origin from the shape', () => {
