@@ -1,5 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  _frameTime,
+  compileAnimatedSvgFrames,
+} from '../src/svg_animate/src/animated_svg/compile_animated_svg_frames';
 import { AnimatedSvgDocument } from '../src/svg_animate/src/animation/document';
 import { launchChromium } from './support/browser';
 
@@ -70,10 +74,17 @@ async function chromiumAt(page: Page, body: string, seconds: number, ids: string
   return measure(page, ids);
 }
 
+const standalone = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="200" height="200">${body}</svg>`;
+
 async function engineAt(page: Page, body: string, seconds: number, ids: string[]) {
-  const frame = AnimatedSvgDocument.parse(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="200" height="200">${body}</svg>`,
-  ).sampleAt(Math.round(seconds * 1_000_000));
+  const frame = AnimatedSvgDocument.parse(standalone(body)).sampleAt(
+    Math.round(seconds * 1_000_000),
+  );
+  return showFrame(page, frame, ids);
+}
+
+async function showFrame(page: Page, frame: string, ids: string[]) {
   expect(frame).not.toMatch(/<(animate|set|style)/);
   const inner = frame.slice(frame.indexOf('>') + 1, frame.lastIndexOf('</svg>'));
   await page.setContent(wrap(inner));
@@ -100,24 +111,62 @@ describe('sampled frames match Chromium playback', () => {
       for (const t of times) {
         const expected = await chromiumAt(page, body, t, ids);
         const actual = await engineAt(page, body, t, ids);
-        for (const id of ids) {
-          const at = `${name} #${id} at ${t}s`;
-          const e = expected[id];
-          const a = actual[id];
-          a.ctm.forEach((v, i) => {
-            expect(Math.abs(v - e.ctm[i]), `${at} ctm ${a.ctm} vs ${e.ctm}`).toBeLessThan(0.05);
-          });
-          a.box.forEach((v, i) => {
-            expect(Math.abs(v - e.box[i]), `${at} box ${a.box} vs ${e.box}`).toBeLessThan(0.05);
-          });
-          const [fa, fe] = [rgb(a.fill), rgb(e.fill)];
-          expect(fa.length, `${at} fill ${a.fill} vs ${e.fill}`).toBe(fe.length);
-          fa.forEach((v, i) => {
-            expect(Math.abs(v - fe[i]), `${at} fill ${a.fill} vs ${e.fill}`).toBeLessThanOrEqual(
-              1.01,
-            );
-          });
-          expect(Math.abs(a.opacity - e.opacity), `${at} opacity`).toBeLessThan(0.01);
+        compare(`${name} at ${t}s`, ids, actual, expected);
+      }
+    });
+  }
+
+  function compare(
+    label: string,
+    ids: string[],
+    actual: Record<string, Measured>,
+    expected: Record<string, Measured>,
+  ) {
+    for (const id of ids) {
+      const at = `${label} #${id}`;
+      const e = expected[id];
+      const a = actual[id];
+      a.ctm.forEach((v, i) => {
+        expect(Math.abs(v - e.ctm[i]), `${at} ctm ${a.ctm} vs ${e.ctm}`).toBeLessThan(0.05);
+      });
+      a.box.forEach((v, i) => {
+        expect(Math.abs(v - e.box[i]), `${at} box ${a.box} vs ${e.box}`).toBeLessThan(0.05);
+      });
+      const [fa, fe] = [rgb(a.fill), rgb(e.fill)];
+      expect(fa.length, `${at} fill ${a.fill} vs ${e.fill}`).toBe(fe.length);
+      fa.forEach((v, i) => {
+        expect(Math.abs(v - fe[i]), `${at} fill ${a.fill} vs ${e.fill}`).toBeLessThanOrEqual(1.01);
+      });
+      expect(Math.abs(a.opacity - e.opacity), `${at} opacity`).toBeLessThan(0.01);
+    }
+  }
+
+  // Played in a loop, frame i stands for every document time loopStart + k * duration + t_i.
+  const loops: Record<string, string> = {
+    'endless alternating CSS animation': `<style>@keyframes slide { from { transform: translate(0px, 0px) } to { transform: translate(60px, 0px) } } #p { animation: slide 1s linear infinite alternate }</style><rect id="p" width="10" height="10"/>`,
+    'endless SMIL animation with a late begin': `<rect id="q" width="10" height="10" fill="red"><animate attributeName="x" from="0" to="60" begin="0.7s" dur="1s" repeatCount="indefinite"/><animate attributeName="fill" values="#ff0000;#0000ff" begin="0.7s" dur="2s" repeatCount="indefinite"/></rect>`,
+    'endless CSS animation with a delay and a SMIL one': `<style>@keyframes fade { from { opacity: 1 } to { opacity: 0.2 } } #w { animation: fade 1.5s linear 0.4s infinite }</style><rect id="w" width="10" height="10"><animateTransform attributeName="transform" type="rotate" from="0 5 5" to="360 5 5" dur="1s" repeatCount="indefinite"/></rect>`,
+  };
+
+  for (const [name, body] of Object.entries(loops)) {
+    it(`loops seamlessly: ${name}`, async () => {
+      const ids = [...body.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
+      const doc = AnimatedSvgDocument.parse(standalone(body));
+      const frames = compileAnimatedSvgFrames(standalone(body), 300);
+      expect(frames.repeats).toBe(true);
+      const n = frames.frameCount;
+      // Off the iteration boundaries, where a seek's rounding may land on either side.
+      for (const i of [1, Math.floor(n / 3) + 1, Math.floor((2 * n) / 3) + 1, n - 1]) {
+        const actual = await showFrame(page, new TextDecoder().decode(frames.frameAt(i)), ids);
+        for (const k of [1, 2]) {
+          const t =
+            (doc.loopStart + k * frames.duration + _frameTime(frames.duration, i, n, true)) / 1e6;
+          compare(
+            `${name}, frame ${i} of ${n}, loop ${k}`,
+            ids,
+            actual,
+            await chromiumAt(page, body, t, ids),
+          );
         }
       }
     });
