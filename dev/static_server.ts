@@ -4,7 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { relayPath } from '../src/platform/http/relay_protocol';
+import { relaySocketTicketPath } from '../src/platform/socket/relay_socket_connector';
 import { createHttpRelay } from './http_relay/http_relay';
+import { createSocketRelay } from './http_relay/ws_relay';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,14 +34,23 @@ export interface StaticAppServer {
 export async function serveBuiltApp(options: {
   root: string;
   allowedOrigins: string[];
+  /** Origins whose Socket.IO endpoint the page may reach; the first allowed origin (the forum's) by default. */
+  socketOrigins?: string[];
   port?: number;
 }): Promise<StaticAppServer> {
   const relay = createHttpRelay({ allowedOrigins: options.allowedOrigins });
+  const socketRelay = createSocketRelay({
+    socketOrigins: options.socketOrigins ?? options.allowedOrigins.slice(0, 1),
+  });
   const root = normalize(options.root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === relayPath) {
       void relay(req, res);
+      return;
+    }
+    if (url.pathname === relaySocketTicketPath) {
+      void socketRelay.handleTicket(req, res);
       return;
     }
     void (async () => {
@@ -65,6 +76,9 @@ export async function serveBuiltApp(options: {
       });
       createReadStream(path).pipe(res);
     })();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!socketRelay.handleUpgrade(req, socket, head)) socket.destroy();
   });
   await new Promise<void>((resolve) =>
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve()),
