@@ -165,7 +165,6 @@ export function AnimatedSvgPicture(props: AnimatedSvgPictureProps): ReactElement
     width,
     height,
     overflow: 'hidden',
-    lineHeight: 0,
     maxWidth: '100%',
   };
   let content: ReactNode;
