@@ -1,12 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SampleForum, startSampleForum } from '../../dev/sample_forum/sample_forum';
 import { seedPasswords } from '../../dev/sample_forum/seed/forum_seed';
 import { AppFailure } from '../core/app_failure';
+import { UserProfile } from '../models/user_profile';
 import { bindNodePlatform } from '../platform/node';
 import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage';
 import { ForumCache } from './forum_cache';
 import { ForumSession, SessionStorageKey } from './forum_session';
 import { ForumApiException, GoogleIdTokenExchangeFailure } from './forum_session_auth';
+import { TfdAvatarRepository } from './tfd_avatar_repository';
 import { TopicAuthorCache } from './topic_author_cache';
 
 let forum: SampleForum;
@@ -67,8 +69,12 @@ describe('password sign-in, restore and sign-out against the sample forum', () =
     const s = session();
     await s.login('admin', seedPasswords.admin);
     expect(s.isAdmin).toBe(true);
+    // The forum cannot be reached: signing out still clears everything here.
+    forum.faults.add({ kind: 'drop', path: '/logout' });
     await s.logout();
     expect(s.isAdmin).toBe(false);
+    expect(storage.values.size).toBe(0);
+    forum.faults.clear();
     // Signed out: a second sign-out sends nothing.
     forum.faults.add({ kind: 'status', path: '/logout', status: 500 });
     await s.logout();
@@ -251,6 +257,19 @@ describe('cookie import and ticket exchanges', () => {
     await expect(guest.importWebViewCookies(imported)).resolves.toBe(true);
     expect(guest.currentUser?.username).toBe('alice');
     await expect(s.importWebViewCookies({})).resolves.toBe(false);
+  });
+
+  it('makes the avatars forget the old and the new record when the picture changed', async () => {
+    const s = session();
+    await s.login('alice', seedPasswords.alice);
+    const forget = vi.spyOn(TfdAvatarRepository.instance, 'invalidateUser');
+    await s.refreshCurrentUser();
+    expect(forget).not.toHaveBeenCalled();
+    const fresh = s.currentUser!;
+    s.currentUser = UserProfile.fromJson({ ...fresh.toJson(), picture: '/old.png' });
+    await s.refreshCurrentUser();
+    expect(forget.mock.calls.map(([u]) => u.picture)).toEqual([fresh.picture, '/old.png']);
+    forget.mockRestore();
   });
 
   it('refreshes the signed-in user', async () => {

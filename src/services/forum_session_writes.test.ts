@@ -10,6 +10,7 @@ import { NodeHttpClient } from '../platform/http/node_http_client';
 import { bindNodePlatform } from '../platform/node';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage';
 import { ForumSession } from './forum_session';
+import { _report } from './forum_session_writes';
 
 /** Records what goes out, and how many requests are in flight at most. */
 class RecordingClient implements HttpClient {
@@ -203,6 +204,17 @@ describe('reports', () => {
       'notifyRemote',
     ]);
     await expect(session.reportUser(10, '冒充官方')).resolves.toBe(flagId + 1);
+  });
+
+  it.each([
+    [{ response: { flagId: '42' } }, 42],
+    [{ response: { flagId: 7 } }, 7],
+    [{ response: [{ flagId: 3 }] }, 0],
+    [{ flagId: 'x' }, 0],
+    [{ status: { code: 'ok' } }, 0],
+  ])('reads the flag id of %j as %i', async (answer, expected) => {
+    const fake = { postJson: async () => answer } as unknown as ForumSession;
+    await expect(_report(fake, 'post', 1, '理由')).resolves.toBe(expected);
   });
 
   it('refuses blank reasons and bad ids before sending', async () => {
