@@ -25,6 +25,11 @@ const corpus: Record<string, string> = {
   'CSS alternate easing': `<style>@keyframes fade { from { opacity: 1 } to { opacity: 0 } } #k { animation: fade 1s ease-in-out infinite alternate }</style><rect id="k" width="30" height="30"/>`,
   'CSS stepped colours': `<style>@keyframes colours { 0% { fill: #ff0000 } 50% { fill: #0000ff } 100% { fill: #00ff00 } } #j { animation: colours 2s steps(4) infinite }</style><rect id="j" width="30" height="30"/>`,
   'CSS translate with delay, both': `<style>@keyframes move { from { transform: translate(0px, 0px) } to { transform: translate(50px, 20px) } } #m { animation: move 1s 0.5s linear both }</style><rect id="m" width="10" height="10"/>`,
+  'discrete values': `<rect id="s2" height="10" width="10"><animate attributeName="width" values="10;30;50" calcMode="discrete" dur="1.5s" repeatCount="indefinite"/></rect>`,
+  'accumulated repeats': `<rect id="s3" width="5" height="5"><animate attributeName="x" from="0" to="10" dur="1s" repeatCount="3" accumulate="sum" fill="freeze"/></rect>`,
+  'from and by, hsl colours': `<rect id="s4" width="5" height="5"><animate attributeName="y" from="5" by="20" dur="2s" fill="freeze"/><animate attributeName="fill" values="hsl(0, 100%, 50%);hsl(240, 100%, 50%)" dur="3s" fill="freeze"/></rect>`,
+  'CSS keyframes without their ends': `<style>@keyframes dip { 50% { opacity: 0.2 } } #s1 { animation: dip 2s linear infinite }</style><rect id="s1" width="30" height="30"/>`,
+  'two CSS animations on one element': `<style>@keyframes fade2 { from { opacity: 1 } to { opacity: 0.4 } } @keyframes turn2 { from { transform: rotate(0deg) } to { transform: rotate(180deg) } } #s5 { animation: fade2 2s linear infinite, turn2 3s linear infinite; transform-origin: center }</style><rect id="s5" x="30" y="30" width="40" height="40"/>`,
   'CSS fill-box origin': `<style>@keyframes turn { to { transform: rotate(90deg) } } #n { animation: turn 2s linear infinite; transform-box: fill-box; transform-origin: center }</style><rect id="n" x="20" y="30" width="40" height="10"/>`,
 };
 
