@@ -5,6 +5,7 @@ import { AppFailure } from '../core/app_failure';
 import { UserProfile } from '../models/user_profile';
 import { bindNodePlatform } from '../platform/node';
 import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage/secure_storage';
+import { FakeHttpClient } from '../test_support/fake_http_client';
 import { ForumCache } from './forum_cache';
 import { ForumSession, SessionStorageKey } from './forum_session';
 import { ForumApiException, GoogleIdTokenExchangeFailure } from './forum_session_auth';
@@ -285,5 +286,26 @@ describe('cookie import and ticket exchanges', () => {
     await fetch(`${forum.url}/__test/sessions`, { method: 'DELETE' });
     await expect(s.refreshCurrentUser()).rejects.toMatchObject({ kind: 'unauthenticated' });
     expect(s.loggedIn).toBe(true);
+  });
+});
+
+describe('cookie import answered with a guest', () => {
+  it('clears the session and leaves nobody signed in', async () => {
+    const client = new FakeHttpClient((request) =>
+      request.url.endsWith('/api/self')
+        ? { status: 200, body: JSON.stringify({ uid: 0, username: '' }) }
+        : { status: 200, body: '{}' },
+    );
+    const s = new ForumSession({ client, storage });
+    s.loggedIn = true;
+    s.currentUser = UserProfile.fromJson({ uid: 2, username: 'alice' });
+    s.cookieHeader = 'express.sid=old';
+    await s._persistSession();
+    let notified = 0;
+    s.addListener(() => notified++);
+    await expect(s.importWebViewCookies({ 'express.sid': 'guest' })).resolves.toBe(false);
+    expect([s.loggedIn, s.currentUser, s.cookieHeader]).toEqual([false, undefined, undefined]);
+    expect(storage.values.size).toBe(0);
+    expect(notified).toBe(1);
   });
 });

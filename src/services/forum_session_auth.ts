@@ -351,9 +351,11 @@ export async function importWebViewCookies(
   try {
     const { answer, user } = await readOwnUser(session);
     if (user.uid < 1) {
-      session.cookieHeader = undefined;
-      session.csrfToken = undefined;
+      // The stored session is cleared: nobody stays shown as signed in without a cookie.
+      const wasSignedIn = session.loggedIn;
+      setSignedOut(session);
       await session._clearSession();
+      if (wasSignedIn) session.notifyListeners();
       return false;
     }
     session.currentUser = user;
