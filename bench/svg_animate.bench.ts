@@ -51,7 +51,7 @@ function memoryLine(label: string, svgText: string): string {
   let raw = 0;
   for (let i = 0; i < frames.frameCount; i++) raw += frames.frameAt(i).length;
   const cache = new AnimationCache();
-  cache._add('bench', frames);
+  cache._add({ cacheId: 'bench', equals: () => true }, frames);
   return (
     `svg_animate cache memory, ${label}: ${frames.frameCount} frames, ${raw} bytes as full frames, ` +
     `${cache.totalBytes} bytes cached (prefix ${frames.prefix.length}, suffix ${frames.suffix.length}, ` +

@@ -17,7 +17,10 @@ import { type SvgBackgroundRunner, svgBackgroundRunner } from './svg_background'
 export const maxFrames = 300;
 
 /** Poster compiles in flight, shared by every view of one source. */
-export const _pendingPosters = new Map<string, Promise<AnimatedSvgFrames>>();
+export const _pendingPosters = new Map<
+  string,
+  { key: AnimatedSvgCacheKey; value: Promise<AnimatedSvgFrames> }
+>();
 
 export interface AnimatedSvgPictureStateOptions {
   loader: SvgSourceLoader;
@@ -164,11 +167,13 @@ export class _AnimatedSvgPictureState extends ChangeNotifier {
     source: SvgSource,
     runner: SvgBackgroundRunner,
   ): Promise<AnimatedSvgFrames> {
-    const pending = _pendingPosters.get(key.cacheId);
-    if (pending) return pending;
-    const compile = runner.compile(source.svg, 1);
-    const done = compile.finally(() => _pendingPosters.delete(key.cacheId));
-    _pendingPosters.set(key.cacheId, done);
+    const id = key.cacheId;
+    const pending = _pendingPosters.get(id);
+    if (pending?.key.equals(key)) return pending.value;
+    const done: Promise<AnimatedSvgFrames> = runner.compile(source.svg, 1).finally(() => {
+      if (_pendingPosters.get(id)?.value === done) _pendingPosters.delete(id);
+    });
+    _pendingPosters.set(id, { key, value: done });
     return done;
   }
 

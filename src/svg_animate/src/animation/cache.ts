@@ -1,9 +1,15 @@
 import type { AnimatedSvgFrames } from './frames';
 
-/** A cache key with value equality, compared through its text. */
+/** A cache key with value equality. */
 export interface AnimationCacheKey {
-  /** Equal keys give equal texts, unequal keys unequal texts. */
+  /** Equal keys give equal ids; unequal keys almost always give unequal ids. */
   readonly cacheId: string;
+  equals(other: AnimationCacheKey): boolean;
+}
+
+interface _Held<T> {
+  key: AnimationCacheKey;
+  value: T;
 }
 
 /**
@@ -11,8 +17,8 @@ export interface AnimationCacheKey {
  * of frame bytes, least recently used first out. Compiles in flight are shared.
  */
 export class AnimationCache {
-  readonly _pending = new Map<string, Promise<AnimatedSvgFrames>>();
-  readonly _entries = new Map<string, AnimatedSvgFrames>();
+  readonly _pending = new Map<string, _Held<Promise<AnimatedSvgFrames>>>();
+  readonly _entries = new Map<string, _Held<AnimatedSvgFrames>>();
   readonly _costs = new Map<string, number>();
   _totalBytes = 0;
 
@@ -30,9 +36,10 @@ export class AnimationCache {
   }
 
   get(key: AnimationCacheKey): AnimatedSvgFrames | undefined {
-    const frames = this._entries.get(key.cacheId);
-    if (frames) this._touch(key.cacheId, frames);
-    return frames;
+    const held = this._entries.get(key.cacheId);
+    if (!held?.key.equals(key)) return undefined;
+    this._touch(key.cacheId, held);
+    return held.value;
   }
 
   putIfAbsent(
@@ -41,11 +48,11 @@ export class AnimationCache {
   ): Promise<AnimatedSvgFrames> {
     const id = key.cacheId;
     const pending = this._pending.get(id);
-    if (pending) return pending;
+    if (pending?.key.equals(key)) return pending.value;
     const cached = this._entries.get(id);
-    if (cached) {
+    if (cached?.key.equals(key)) {
       this._touch(id, cached);
-      return Promise.resolve(cached);
+      return Promise.resolve(cached.value);
     }
     let started: Promise<AnimatedSvgFrames>;
     try {
@@ -53,18 +60,21 @@ export class AnimationCache {
     } catch (e) {
       started = Promise.reject(e);
     }
-    const result = started.then(
+    const settle = () => {
+      if (this._pending.get(id)?.value === result) this._pending.delete(id);
+    };
+    const result: Promise<AnimatedSvgFrames> = started.then(
       (frames) => {
-        this._pending.delete(id);
-        this._add(id, frames);
+        settle();
+        this._add(key, frames);
         return frames;
       },
       (error: unknown) => {
-        this._pending.delete(id);
+        settle();
         throw error;
       },
     );
-    this._pending.set(id, result);
+    this._pending.set(id, { key, value: result });
     return result;
   }
 
@@ -74,18 +84,19 @@ export class AnimationCache {
     this._totalBytes = 0;
   }
 
-  private _touch(id: string, frames: AnimatedSvgFrames): void {
+  private _touch(id: string, held: _Held<AnimatedSvgFrames>): void {
     this._entries.delete(id);
-    this._entries.set(id, frames);
+    this._entries.set(id, held);
   }
 
-  _add(id: string, frames: AnimatedSvgFrames): void {
+  _add(key: AnimationCacheKey, frames: AnimatedSvgFrames): void {
+    const id = key.cacheId;
     this._remove(id);
     const cost = frames.compiledByteSize;
     // An entry larger than the whole budget is handed to its callers but never kept: keeping it
     // would hold more than the budget allows for as long as it stays the only entry.
     if (cost > this.maxBytes) return;
-    this._entries.set(id, frames);
+    this._entries.set(id, { key, value: frames });
     this._costs.set(id, cost);
     this._totalBytes += cost;
     this._evictToBudget();

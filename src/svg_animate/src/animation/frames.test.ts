@@ -96,7 +96,13 @@ describe('AnimatedSvgFrames', () => {
 });
 
 describe('AnimationCache', () => {
-  const key = (id: string) => ({ cacheId: id });
+  const key = (id: string, text = id) => ({
+    cacheId: id,
+    text,
+    equals(other: { cacheId: string }): boolean {
+      return other.cacheId === id && (other as { text?: string }).text === text;
+    },
+  });
   const sized = (bytes: number) =>
     AnimatedSvgFrames.fromEncodedFrames([new Uint8Array(bytes)], [], 0, false);
   const deferred = <T>() => {
@@ -131,6 +137,16 @@ describe('AnimationCache', () => {
     expect(cache.get(key('c'))).toBeUndefined();
     expect(cache.get(key('b'))).toBeDefined();
     expect(cache.totalBytes).toBe(60);
+  });
+
+  it('tells apart keys whose ids collide', async () => {
+    const cache = new AnimationCache();
+    const first = await cache.putIfAbsent(key('same', 'a'), async () => sized(1));
+    expect(cache.get(key('same', 'b'))).toBeUndefined();
+    const second = await cache.putIfAbsent(key('same', 'b'), async () => sized(2));
+    expect(second).not.toBe(first);
+    expect(cache.get(key('same', 'b'))).toBe(second);
+    expect([cache.length, cache.totalBytes]).toEqual([1, 2]);
   });
 
   it('shares a compile in flight and keeps no failure', async () => {

@@ -35,6 +35,9 @@ describe('cache keys and loaders', () => {
     const asset = (bundle: typeof b1) =>
       new AnimatedSvgCacheKey({ assetName: 'a.svg', bundle }, 60, 300);
     expect(text('<svg/>').equals(text('<svg/>'))).toBe(true);
+    expect(text('<svg/>').cacheId).toBe(text('<svg/>').cacheId);
+    expect(text('<svg/>').cacheId.length).toBeLessThan(40);
+    expect(text('a'.repeat(5000)).cacheId.length).toBeLessThan(40);
     expect(text('<svg/>').equals(text('<svg />'))).toBe(false);
     expect(asset(b1).equals(asset(b1))).toBe(true);
     expect(asset(b1).equals(asset(b2))).toBe(false);

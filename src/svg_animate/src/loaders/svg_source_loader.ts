@@ -112,8 +112,21 @@ function _bundleId(bundle: AssetBundle): number {
   return id;
 }
 
+/** Two independent 32-bit FNV-1a digests of the UTF-16 code units, with the length. */
+function _textDigest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 16777619);
+    b = Math.imul(b ^ c, 2246822519) ^ (b >>> 15);
+  }
+  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+}
+
 /** The cache key of a picture: its source, frame rate and frame budget. */
 export class AnimatedSvgCacheKey {
+  /** Short, so that keys hold no second copy of a picture's text; `equals` compares the text. */
   readonly cacheId: string;
 
   constructor(
@@ -123,13 +136,23 @@ export class AnimatedSvgCacheKey {
   ) {
     const sourceId =
       source instanceof SvgAnimateStringLoader
-        ? `s:${source.svg}`
+        ? `s:${_textDigest(source.svg)}`
         : `a:${_bundleId(source.bundle)}:${source.assetName}`;
     this.cacheId = `${framesPerSecond}|${maxFrames}|${sourceId}`;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof AnimatedSvgCacheKey && other.cacheId === this.cacheId;
+    if (!(other instanceof AnimatedSvgCacheKey) || other.cacheId !== this.cacheId) return false;
+    const a = this.source;
+    const b = other.source;
+    if (a instanceof SvgAnimateStringLoader || b instanceof SvgAnimateStringLoader) {
+      return (
+        a instanceof SvgAnimateStringLoader &&
+        b instanceof SvgAnimateStringLoader &&
+        a.svg === b.svg
+      );
+    }
+    return a.assetName === b.assetName && a.bundle === b.bundle;
   }
 
   toString(): string {
