@@ -258,6 +258,14 @@ describe('parse failures and safety', () => {
     expect(() => AnimatedSvgDocument.parse(text)).toThrow(SvgXmlError);
   });
 
+  it('reads an undeclared xlink prefix and declares it in the frames', () => {
+    const out = AnimatedSvgDocument.parse(
+      '<svg xmlns="http://www.w3.org/2000/svg"><use xlink:href="#a"/><rect id="a"/></svg>',
+    ).sampleAt(0);
+    expect(out).toContain('xmlns:xlink="http://www.w3.org/1999/xlink"');
+    expect(() => new DOMParser().parseFromString(out, 'image/svg+xml')).not.toThrow();
+  });
+
   it('neither expands nor keeps entity declarations', () => {
     const text =
       '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY a "AAAAAAAAAA"><!ENTITY ext SYSTEM "file:///etc/passwd">]>' +

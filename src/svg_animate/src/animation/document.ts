@@ -296,6 +296,8 @@ function _documentTiming(targets: readonly _AnimationTarget[]): _DocumentTiming 
 
 function _parseXml(text: string): Document {
   const parser = new DOMParser({
+    // SVG taken out of HTML often uses the xlink prefix without declaring it.
+    xmlns: { xlink: 'http://www.w3.org/1999/xlink' },
     onError: (level, message) => {
       if (level !== 'warning') throw new SvgXmlError(message);
     },
