@@ -46,6 +46,13 @@ describe('WorkerSvgRunner', () => {
     expect(FakeWorker.created.length).toBeLessThanOrEqual(2);
   });
 
+  it('runs the jobs inline when no worker can start', async () => {
+    const runner = new WorkerSvgRunner(() => {
+      throw new Error('workers are not allowed here');
+    });
+    expect((await runner.compile(spin, 300)).frameCount).toBe(60);
+  });
+
   it('stops a worker that runs past the time limit and goes on with the queue', async () => {
     vi.useFakeTimers();
     const runner = new WorkerSvgRunner(

@@ -77,6 +77,8 @@ export class WorkerSvgRunner implements SvgBackgroundRunner {
   constructor(
     private readonly _createWorker: () => Worker,
     private readonly _poolSize = 2,
+    /** Runs the jobs when no worker can be started (a policy or platform that forbids them). */
+    private readonly _fallback: SvgBackgroundRunner = new InlineSvgRunner(),
   ) {}
 
   loadSvgSource(bytes: Uint8Array): Promise<string> {
@@ -137,7 +139,17 @@ export class WorkerSvgRunner implements SvgBackgroundRunner {
       let slot = this._slots.find((s) => !s.busy);
       if (!slot) {
         if (this._slots.length >= this._poolSize) return;
-        slot = this._newSlot();
+        try {
+          slot = this._newSlot();
+        } catch {
+          const { job, resolve, reject } = this._queue.shift()!;
+          const run =
+            'bytes' in job
+              ? this._fallback.loadSvgSource(job.bytes)
+              : this._fallback.compile(job.svg, job.maxFrames);
+          run.then(resolve, reject);
+          continue;
+        }
         this._slots.push(slot);
       }
       const { job, resolve, reject } = this._queue.shift()!;
