@@ -21,10 +21,14 @@ const workerEntry = fileURLToPath(
 
 const codecEntry = fileURLToPath(new URL('./codec_page_entry.ts', import.meta.url));
 
-async function buildModule(entry: string): Promise<string> {
+/** Bundles one entry of the app's sources as an ES module for a test page. */
+export async function buildModule(entry: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
+    // Library builds leave these to the bundler of the library; the test page has none. JSX is
+    // compiled in its development form here, so React runs as its development build.
+    define: { 'process.env.NODE_ENV': '"development"', __TFD_SETTINGS__: 'undefined' },
     build: {
       write: false,
       minify: false,

@@ -47,8 +47,8 @@ const retryLabel = '图片加载失败，点击重试';
 const resetButton: CSSProperties = {
   all: 'unset',
   display: 'inline-block',
+  verticalAlign: 'middle',
   cursor: 'pointer',
-  lineHeight: 0,
 };
 
 function NetworkImageView(
