@@ -48,7 +48,12 @@ describe('network images in Chromium', () => {
     await new Promise<void>((resolve) => server?.close(() => resolve()));
   });
 
-  type Views = { mount(url: string, alt: string): () => void; recover(): void };
+  type Views = {
+    mount(url: string, alt: string): () => void;
+    avatar(user: Record<string, unknown>, radius: number): () => void;
+    emojiText(text: string): () => void;
+    recover(): void;
+  };
 
   it('shows the picture from an object URL and revokes it when the view goes', async () => {
     await page.evaluate(() => {
@@ -92,5 +97,32 @@ describe('network images in Chromium', () => {
     });
     await page.getByRole('button', { name: '图片加载失败，点击重试' }).nth(0).waitFor();
     expect(await page.getByAltText('图三').count()).toBe(0);
+  });
+
+  it('draws an avatar letter at once and the decoded picture over it', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __views: Views };
+      w.__views.avatar({ uid: 9, username: '😀小明', picture: '/pic.png' }, 20);
+      w.__views.avatar({ uid: 10, username: 'zed', picture: '/missing.png' }, 20);
+    });
+    const picture = page.getByAltText('😀小明');
+    await expect.poll(() => picture.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(32);
+    const box = await picture.boundingBox();
+    expect([box?.width, box?.height]).toEqual([40, 40]);
+    const letter = page.locator('[data-avatar-key^="10|"]');
+    await expect.poll(() => letter.textContent()).toBe('Z');
+    expect(await letter.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(103, 58, 183)',
+    );
+  });
+
+  it('shows emoji text with the built-in catalogue and text fallbacks', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __views: Views };
+      w.__views.emojiText('好 :smile: <b>粗</b> &amp; 🚀');
+    });
+    await expect.poll(() => page.getByText(':smile:').count()).toBe(1);
+    await expect.poll(() => page.getByText('🚀').count()).toBe(1);
+    expect(await page.locator('body > div').last().textContent()).toBe('好 :smile: 粗 & 🚀');
   });
 });

@@ -33,6 +33,8 @@ export async function buildModule(entry: string): Promise<string> {
       write: false,
       minify: false,
       lib: { entry, formats: ['es'], fileName: 'module' },
+      // One file: the page serves the entry alone.
+      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

@@ -5,9 +5,12 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { overrideSettings } from '../../src/core/settings';
+import { ForumUser } from '../../src/models/forum_user';
 import { type HttpClient, HttpHeaders } from '../../src/platform/http/http_client';
 import { bindPlatform, type PlatformBindings } from '../../src/platform/platform';
 import { MediaRecovery } from '../../src/services/media_recovery';
+import { EmojiText } from '../../src/views/emoji_text';
+import { ForumAvatar } from '../../src/views/forum_avatar';
 import { RecoverableNetworkImage } from '../../src/views/recoverable_network_image';
 
 const fetchClient: HttpClient = {
@@ -33,12 +36,20 @@ bindPlatform({
   createHttpClient: () => fetchClient,
 } as unknown as PlatformBindings);
 
+function show(element: ReturnType<typeof createElement>): () => void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(element);
+  return () => {
+    root.unmount();
+    host.remove();
+  };
+}
+
 (globalThis as Record<string, unknown>).__views = {
-  mount(url: string, alt: string): () => void {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    root.render(
+  mount: (url: string, alt: string) =>
+    show(
       createElement(RecoverableNetworkImage, {
         url,
         alt,
@@ -46,11 +57,9 @@ bindPlatform({
         height: 32,
         errorBuilder: () => createElement('span', null, '加载失败'),
       }),
-    );
-    return () => {
-      root.unmount();
-      host.remove();
-    };
-  },
+    ),
+  avatar: (user: Record<string, unknown>, radius: number) =>
+    show(createElement(ForumAvatar, { user: ForumUser.fromJson(user), radius })),
+  emojiText: (text: string) => show(createElement(EmojiText, { text })),
   recover: () => MediaRecovery.request(),
 };

@@ -82,7 +82,15 @@ export function TappableForumAvatar(props: ForumAvatarProps) {
     <button
       type="button"
       aria-label={`${user.displayName} 的主页`}
-      style={{ all: 'unset', display: 'inline-flex', cursor: 'pointer', borderRadius: '50%' }}
+      style={{
+        border: 0,
+        margin: 0,
+        padding: 0,
+        background: 'none',
+        display: 'inline-flex',
+        cursor: 'pointer',
+        borderRadius: '50%',
+      }}
       onClick={() => ContentActions.openUser?.(user.userslug, user.uid)}
     >
       <ForumAvatar {...props} />

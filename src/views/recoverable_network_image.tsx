@@ -45,7 +45,12 @@ type Loaded =
 const retryLabel = '图片加载失败，点击重试';
 
 const resetButton: CSSProperties = {
-  all: 'unset',
+  border: 0,
+  margin: 0,
+  padding: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
   display: 'inline-block',
   verticalAlign: 'middle',
   cursor: 'pointer',
