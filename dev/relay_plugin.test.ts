@@ -1,0 +1,38 @@
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { bindNodePlatform } from '../src/platform/node';
+import { MemorySecureStorage } from '../src/platform/secure_storage/secure_storage';
+import { relaySocketConnector } from '../src/platform/socket/relay_socket_connector';
+import { ForumSession } from '../src/services/forum_session';
+import { ForumSocketRpc } from '../src/services/forum_socket_rpc';
+import { type SampleForum, startSampleForum } from './sample_forum/sample_forum';
+import { seedPasswords } from './sample_forum/seed/forum_seed';
+
+let forum: SampleForum;
+let vite: ViteDevServer;
+let devUrl: string;
+
+beforeAll(async () => {
+  forum = await startSampleForum();
+  process.env.TFD_BASE_URL = forum.url;
+  vite = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0 },
+    logLevel: 'warn',
+  });
+  await vite.listen();
+  devUrl = vite.resolvedUrls!.local[0].replace(/\/$/, '');
+  bindNodePlatform({ baseUrl: forum.url });
+}, 60_000);
+afterAll(async () => {
+  await vite?.close();
+  await forum?.close();
+});
+
+it('relays the block toggle from the dev server beside its own WebSocket', async () => {
+  const session = new ForumSession({ storage: new MemorySecureStorage() });
+  await session.login('alice', seedPasswords.alice);
+  const rpc = new ForumSocketRpc(15_000, relaySocketConnector(devUrl));
+  await expect(rpc.setUserBlocked(true, session.sessionHeaders, 9, 2)).resolves.toBe(true);
+  await expect(rpc.setUserBlocked(false, session.sessionHeaders, 9, 2)).resolves.toBe(false);
+});
