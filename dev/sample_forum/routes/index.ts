@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerMediaRoutes } from './media_routes';
+import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerUploadRoutes } from './upload_routes';
 import { registerWriteRoutes } from './write_routes';
@@ -16,5 +17,6 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerMediaRoutes(router, state);
   registerAccountRoutes(router, state);
   registerWriteRoutes(router, state);
+  registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
 }

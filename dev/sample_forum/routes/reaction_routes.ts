@@ -1,0 +1,71 @@
+import type { ForumState } from '../forum_state';
+import type { AnswerBuilder, ForumRequest, Router } from '../router';
+import { notAuthorisedBody, requireCsrf } from '../session_guard';
+import { forumContent, userById } from './forum_content';
+import { badRequest, notFound, ok } from './write_answers';
+
+function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState) {
+  const session = requireCsrf(req, res, state);
+  if (!session) return undefined;
+  if (session.uid <= 0) {
+    res.json(notAuthorisedBody, 401);
+    return undefined;
+  }
+  return session.uid;
+}
+
+/** Votes, bookmarks and follows: the small writes of a signed-in reader. */
+export function registerReactionRoutes(router: Router, state: ForumState): void {
+  const postOf = (req: ForumRequest) => forumContent(state).posts.get(Number(req.params.pid));
+
+  for (const method of ['PUT', 'DELETE'] as const) {
+    router.on(method, '/api/v3/posts/:pid/vote', (req, res) => {
+      const uid = signedInWriter(req, res, state);
+      if (uid === undefined) return;
+      const post = postOf(req);
+      if (!post) return notFound(res, '[[error:no-post]]');
+      if (post.uid === uid) return badRequest(res, 'You cannot vote on your own post');
+      const seed = forumContent(state);
+      let votes = seed.votes.get(uid);
+      if (!votes) {
+        votes = new Map();
+        seed.votes.set(uid, votes);
+      }
+      const before = votes.get(post.pid) ?? 0;
+      const delta = method === 'DELETE' ? 0 : Math.sign(Number(req.json().delta));
+      if (method === 'PUT' && delta === 0) return badRequest(res, '[[error:invalid-data]]');
+      if (before > 0) post.upvotes -= 1;
+      if (before < 0) post.downvotes -= 1;
+      if (delta > 0) post.upvotes += 1;
+      if (delta < 0) post.downvotes += 1;
+      if (delta === 0) votes.delete(post.pid);
+      else votes.set(post.pid, delta);
+      ok(res);
+    });
+
+    router.on(method, '/api/v3/posts/:pid/bookmark', (req, res) => {
+      const uid = signedInWriter(req, res, state);
+      if (uid === undefined) return;
+      const post = postOf(req);
+      if (!post) return notFound(res, '[[error:no-post]]');
+      const seed = forumContent(state);
+      const list = (seed.bookmarks.get(uid) ?? []).filter((pid) => pid !== post.pid);
+      if (method === 'PUT') list.push(post.pid);
+      seed.bookmarks.set(uid, list);
+      ok(res);
+    });
+
+    router.on(method, '/api/v3/users/:uid/follow', (req, res) => {
+      const uid = signedInWriter(req, res, state);
+      if (uid === undefined) return;
+      const seed = forumContent(state);
+      const target = userById(seed, Number(req.params.uid));
+      if (!target) return notFound(res, '[[error:no-user]]');
+      if (target.uid === uid) return badRequest(res, '[[error:you-cant-follow-yourself]]');
+      const key = `${uid}:${target.uid}`;
+      if (method === 'PUT') seed.follows.add(key);
+      else seed.follows.delete(key);
+      ok(res);
+    });
+  }
+}
