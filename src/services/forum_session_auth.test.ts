@@ -309,3 +309,29 @@ describe('cookie import answered with a guest', () => {
     expect(notified).toBe(1);
   });
 });
+
+describe('restore confirmed by a guest answer', () => {
+  it('signs out, keeps the answer user and deletes every stored key', async () => {
+    const client = new FakeHttpClient(() => ({
+      status: 200,
+      body: JSON.stringify({ uid: 0, username: '游客' }),
+    }));
+    for (const [key, value] of [
+      [SessionStorageKey.cookie, 'express.sid=old'],
+      [SessionStorageKey.csrf, 'tok'],
+      [SessionStorageKey.user, JSON.stringify({ uid: 2, username: 'alice' })],
+      [SessionStorageKey.legacyApple, 'x'],
+    ]) {
+      storage.values.set(key, value);
+    }
+    ForumCache.instance.write('tfd_probe', '{}');
+    const s = new ForumSession({ client, storage });
+    await s.restoreSession();
+    expect(s.loggedIn).toBe(false);
+    expect(s.currentUser?.uid).toBe(0);
+    expect(s.cookieHeader).toBeUndefined();
+    expect(storage.values.size).toBe(0);
+    expect(ForumCache.instance.read('tfd_probe')).toBeUndefined();
+    expect(client.requests[0].headers).toContainEqual(['Cookie', 'express.sid=old']);
+  });
+});
