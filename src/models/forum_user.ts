@@ -1,3 +1,4 @@
+import { trimText } from '../utils/unicode_text';
 import { _asInt, _asString, _asStringList, field, type JsonMap, mapList } from './lenient';
 
 const translationKey = /^\[\[([^\]]+)\]\]$/;
@@ -7,7 +8,7 @@ const translationKey = /^\[\[([^\]]+)\]\]$/;
  * a translation key such as "[[user:deleted]]" gives its key, anything else is trimmed.
  */
 export function localizeUserName(name: string): string {
-  const trimmed = name.trim();
+  const trimmed = trimText(name);
   if (trimmed === '') return trimmed;
   if (trimmed.includes('former-user')) return '已注销用户';
   if (trimmed.includes('guest')) return '游客';

@@ -1,3 +1,4 @@
+import { trimText } from '../utils/unicode_text';
 /**
  * Lenient readers of the forum's loosely typed JSON. The same field may arrive as a number in
  * one answer and as text in another, flags as booleans, 0/1 or "true", nested objects missing
@@ -19,7 +20,7 @@ const integerText = /^\s*[+-]?\d+\s*$/;
  */
 export function parseIntegerText(text: string): number | undefined {
   if (!integerText.test(text)) return undefined;
-  const value = Number(text.trim());
+  const value = Number(trimText(text));
   if (!Number.isSafeInteger(value)) return undefined;
   return value === 0 ? 0 : value;
 }

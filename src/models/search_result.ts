@@ -1,4 +1,5 @@
 import { FormatException } from '../core/errors';
+import { trimText } from '../utils/unicode_text';
 import { type ForumUser, userOrNone } from './forum_user';
 import { _asInt, _asMap, _asString, field, firstPresent, type JsonMap } from './lenient';
 
@@ -54,7 +55,7 @@ function _asSearchDate(value: unknown): Date | undefined {
     ms = Number.isSafeInteger(value) ? value : undefined;
   } else if (typeof value === 'string') {
     if (/^\s*[+-]?\d+\s*$/.test(value)) {
-      const n = Number(value.trim());
+      const n = Number(trimText(value));
       if (!Number.isSafeInteger(n)) return undefined;
       ms = n;
     } else {

@@ -1,3 +1,4 @@
+import { trimText } from '../utils/unicode_text';
 import { _asString, field, type JsonMap, truncateToInteger } from './lenient';
 
 /** The methods a thread tool may use. */
@@ -69,7 +70,7 @@ export class TopicRemoteAction {
       const action = field(item, 'tfdAction');
       if (!isPlainMap(action)) continue;
       const id = _asString(field(item, 'id'));
-      const title = _asString(field(item, 'title')).trim();
+      const title = trimText(_asString(field(item, 'title')));
       const method = _asString(field(action, 'method')).toUpperCase();
       const path = _asString(field(action, 'path'));
       const body = field(action, 'body');

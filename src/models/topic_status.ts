@@ -1,3 +1,4 @@
+import { trimText } from '../utils/unicode_text';
 import { _asBool, _asString, field, type JsonMap } from './lenient';
 
 /** A 24-bit RGB colour from a number (low 24 bits) or hexadecimal text ("#b8860b", "0xff0000"). */
@@ -7,7 +8,7 @@ export function _parseColor(raw: unknown): number {
     return Math.trunc(raw) & 0xffffff;
   }
   if (typeof raw === 'string') {
-    const hex = raw.trim().replace('#', '').replace('0x', '');
+    const hex = trimText(raw).replace('#', '').replace('0x', '');
     if (!/^[0-9a-fA-F]+$/.test(hex)) return 0;
     const value = Number.parseInt(hex, 16);
     return Number.isSafeInteger(value) ? value : 0;
@@ -36,15 +37,15 @@ export class TopicStatus {
   /** A badge from a text or a map; none for a blank text, a map without label, anything else. */
   static tryParse(raw: unknown): TopicStatus | undefined {
     if (typeof raw === 'string') {
-      const text = raw.trim();
+      const text = trimText(raw);
       return text === '' ? undefined : new TopicStatus(text, text);
     }
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
     const map = raw as JsonMap;
-    const label = _asString(field(map, 'label')).trim();
+    const label = trimText(_asString(field(map, 'label')));
     if (label === '') return undefined;
-    const key = _asString(field(map, 'key')).trim();
-    const icon = _asString(field(map, 'icon')).trim();
+    const key = trimText(_asString(field(map, 'key')));
+    const icon = trimText(_asString(field(map, 'icon')));
     return new TopicStatus(key === '' ? label : key, label, icon, _parseColor(field(map, 'color')));
   }
 

@@ -1,3 +1,4 @@
+import { trimText } from '../utils/unicode_text';
 import { type ForumUser, userOrNone } from './forum_user';
 import {
   _asBool,
@@ -18,7 +19,7 @@ const postsPerPage = 20;
 
 /** The title without one leading Markdown heading mark, trimmed. */
 export function _stripMarkdownHeading(title: string): string {
-  return title.replace(/^\s*#{1,6}\s+/, '').trim();
+  return trimText(title.replace(/^\s*#{1,6}\s+/, ''));
 }
 
 /**

@@ -91,3 +91,12 @@ describe('stripHtml', () => {
     expect(stripHtml(html)).toBe(text);
   });
 });
+
+describe('trimming follows Unicode white space', () => {
+  it('removes U+0085 and ideographic spaces around plain text and URLs', () => {
+    expect(stripHtml('\u0085\u3000<p>你好</p>\u0085')).toBe('你好');
+    expect(resolveTfdUrl('\u0085https://example.com/a.png\u0085')).toBe(
+      'https://example.com/a.png',
+    );
+  });
+});

@@ -1,8 +1,9 @@
 import { AppConfig } from '../core/app_config';
+import { trimText } from './unicode_text';
 
 /** Trimmed; a protocol-relative "//host/…" gets "https:" in front. */
 function _normalize(url: string): string {
-  const trimmed = url.trim();
+  const trimmed = trimText(url);
   return trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
 }
 
@@ -77,11 +78,11 @@ export function extractImageUrls(content: string): string[] {
  * order (so "&amp;lt;" becomes "<"), trimmed. No other character reference is decoded.
  */
 export function stripHtml(html: string): string {
-  return html
+  const text = html
     .replace(/<[^>]+>/g, '')
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&amp;', '&')
     .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .trim();
+    .replaceAll('&gt;', '>');
+  return trimText(text);
 }
