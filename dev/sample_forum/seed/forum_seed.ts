@@ -37,6 +37,8 @@ export interface SeedUser {
   followerCount: number;
   followingCount: number;
   profileviews: number;
+  /** A profile picture path on the forum, for some users; the others show their letter. */
+  picture?: string;
 }
 
 export interface SeedGroup {
@@ -514,6 +516,7 @@ export function buildSeed(origin: string): ForumSeed {
     joindate: seedNow - days * 86_400_000,
     lastonline: seedNow - u.uid * 37 * minute,
     online: u.uid <= 4,
+    picture: u.uid % 3 === 2 ? `/assets/uploads/profile/uid-${u.uid}-profileavatar.png` : undefined,
   }));
   const topics: SeedTopic[] = [];
   const posts = new Map<number, SeedPost>();
