@@ -123,6 +123,9 @@ describe('network images in Chromium', () => {
     });
     await expect.poll(() => page.getByText(':smile:').count()).toBe(1);
     await expect.poll(() => page.getByText('🚀').count()).toBe(1);
-    expect(await page.locator('body > div').last().textContent()).toBe('好 :smile: 粗 & 🚀');
+    // The emoji picture may be between retries; its text fallback stands in whenever it failed.
+    await expect
+      .poll(() => page.locator('body > div').last().textContent())
+      .toBe('好 :smile: 粗 & 🚀');
   });
 });
