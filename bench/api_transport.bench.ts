@@ -8,11 +8,11 @@ const client = new NodeHttpClient();
 const body = JSON.stringify({
   topics: Array.from({ length: 20 }, (_, i) => ({ tid: i, title: `主题 ${i}` })),
 });
-const batch = 20;
+const batch = 100;
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'ApiTransport.request vs bare fetch (loopback, 20 GETs)',
+    name: 'ApiTransport.request vs bare fetch (loopback, 100 GETs)',
     target: '< 1.10',
     setup: async () => {
       server = await startLocalServer((_req, res) => {
