@@ -6,6 +6,7 @@ import { registerDataRoutes } from './data_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
+import { registerSearchRoutes } from './search_routes';
 import { registerUploadRoutes } from './upload_routes';
 import { registerWriteRoutes } from './write_routes';
 
@@ -19,4 +20,5 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerWriteRoutes(router, state);
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
+  registerSearchRoutes(router, state);
 }
