@@ -55,6 +55,8 @@ describe('OffsetPath', () => {
     ['auto -30deg', 'rotate(60)'],
     ['reverse 30deg', 'rotate(300)'],
     ['reverse', 'rotate(270)'],
+    ['auto 1rad', 'rotate(91)'],
+    ['auto 30deg 10px', 'rotate(90)'],
   ])('offset-rotate %s on a downward path', (rotate, text) => {
     const p = OffsetPath.parse(
       decls({ 'offset-path': 'path("M 0 0 L 0 100")', 'offset-rotate': rotate }),

@@ -40,10 +40,9 @@ export class OffsetPath {
     const rotate = (declarations.get('offset-rotate') ?? 'auto').trim();
     const isAuto = rotate === 'auto' || rotate.startsWith('auto ');
     const isReverse = rotate === 'reverse' || rotate.startsWith('reverse ');
+    // The rest reads as one number list (any unit, taken as degrees); 0 when it does not read.
     const rest = rotate.replace('auto', '').replace('reverse', '').trim();
-    const first = rest.length > 0 ? rest.split(/[\s,]+/)[0] : '';
-    const parsed = first.length > 0 ? NumberListValue.parse(first) : undefined;
-    const a = parsed?.numbers[0] ?? 0;
+    const a = NumberListValue.parse(rest)?.numbers[0] ?? 0;
     if (isAuto || isReverse) return new OffsetPath(path, true, a + (isReverse ? 180 : 0));
     return new OffsetPath(path, false, a);
   }
