@@ -12,15 +12,16 @@ import { trimText } from '../utils/unicode_text';
 /** A JSON object as the readers take it. */
 export type JsonMap = Record<string, unknown>;
 
-const integerText = /^\s*[+-]?\d+\s*$/;
+const integerText = /^[+-]?\d+$/;
 
 /**
  * Text that is, as a whole, a decimal integer (optional sign, surrounding white space allowed),
  * as a safe integer; otherwise none. "12abc", "1.5", "0x10" and "" give none.
  */
 export function parseIntegerText(text: string): number | undefined {
-  if (!integerText.test(text)) return undefined;
-  const value = Number(trimText(text));
+  const trimmed = trimText(text);
+  if (!integerText.test(trimmed)) return undefined;
+  const value = Number(trimmed);
   if (!Number.isSafeInteger(value)) return undefined;
   return value === 0 ? 0 : value;
 }

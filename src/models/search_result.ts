@@ -1,7 +1,15 @@
 import { FormatException } from '../core/errors';
 import { trimText } from '../utils/unicode_text';
 import { type ForumUser, userOrNone } from './forum_user';
-import { _asInt, _asMap, _asString, field, firstPresent, type JsonMap } from './lenient';
+import {
+  _asInt,
+  _asMap,
+  _asString,
+  field,
+  firstPresent,
+  type JsonMap,
+  parseIntegerText,
+} from './lenient';
 
 /** Integers as search answers carry them: numbers truncated, anything else read from its text. */
 function _asSearchInt(value: unknown): number {
@@ -54,13 +62,8 @@ function _asSearchDate(value: unknown): Date | undefined {
   if (typeof value === 'number') {
     ms = Number.isSafeInteger(value) ? value : undefined;
   } else if (typeof value === 'string') {
-    if (/^\s*[+-]?\d+\s*$/.test(value)) {
-      const n = Number(trimText(value));
-      if (!Number.isSafeInteger(n)) return undefined;
-      ms = n;
-    } else {
-      return _parseIsoDate(value);
-    }
+    ms = parseIntegerText(value);
+    if (ms === undefined) return _parseIsoDate(value);
   }
   if (ms === undefined) return undefined;
   const date = new Date(ms);
@@ -69,7 +72,7 @@ function _asSearchDate(value: unknown): Date | undefined {
 
 /** Plain text of a hit's HTML: tags and bracket markup become blanks, blanks are collapsed. */
 export function _plainText(html: string): string {
-  return html
+  const text = html
     .replace(/<[^>]+>/g, ' ')
     .replace(/\[\/?[a-zA-Z][^\]]*\]/g, ' ')
     .replaceAll('&nbsp;', ' ')
@@ -77,8 +80,8 @@ export function _plainText(html: string): string {
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
     .replaceAll('&quot;', '"')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(/\s+/g, ' ');
+  return trimText(text);
 }
 
 function _searchTags(raw: unknown): string[] {
