@@ -387,7 +387,9 @@ export class TransformValue extends AnimatableValue {
   }
 }
 
-const _transformFunctionPattern = /([a-zA-Z]+)\s*\(([^)]*)\)/g;
+// A name is matched only from the start of its run of letters: the same matches, without
+// retrying from every letter of a long run (which made a long run cost its length squared).
+const _transformFunctionPattern = /(?<![a-zA-Z])([a-zA-Z]+)\s*\(([^)]*)\)/g;
 
 function _parseTransformArgument(item: string): number | undefined {
   const p = parseNumberItem(item);
