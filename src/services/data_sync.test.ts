@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../core/app_config';
 import { AppFailure } from '../core/app_failure';
 import { FormatException, SocketException } from '../core/errors';
 import { MemoryAssetReader } from '../platform/assets/asset_reader';
 import { MemoryFileStore } from '../platform/files/memory_file_store';
 import { bindNodePlatform } from '../platform/node';
 import { bindPlatform } from '../platform/platform';
+import { FakeHttpClient } from '../test_support/fake_http_client';
 import { isJsonObject, parseOrdered } from '../utils/ordered_json';
-import { DataSync, type DataSyncNetwork } from './data_sync';
+import { DataSync, type DataSyncNetwork, SessionDataSyncNetwork } from './data_sync';
+import { ForumSession } from './forum_session';
 import { LocalDataStore } from './local_data_store';
 import { SyncOutcome } from './sync_outcome';
 
@@ -538,5 +541,27 @@ describe('SyncOutcome', () => {
     [new SyncOutcome(0, 0, 0, 3, false), '新增 0 · 更新 0 · 删除 0 · 失败 3'],
   ])('reads %s', (value, text) => {
     expect(String(value)).toBe(text);
+  });
+});
+
+describe('SessionDataSyncNetwork', () => {
+  it('asks with the session headers and gives the body bytes exactly as they came', async () => {
+    const body = '{"title":"RTX 4090"}\n  ';
+    const client = new FakeHttpClient((request) =>
+      request.url.includes('missing') ? { status: 404, body: '{}' } : { status: 200, body },
+    );
+    const session = new ForumSession({ client });
+    session.cookieHeader = 'express.sid=abc';
+    session.csrfToken = 'tok';
+    const network = new SessionDataSyncNetwork(() => session);
+    const path = '/api/tfd/data/file?set=hardware&name=a.json&v=1';
+
+    expect(await network.get(path)).toEqual(utf8.encode(body));
+    expect(client.requests[0].url).toBe(AppConfig.uri(path).toString());
+    expect(client.headersOf(0)).toMatchObject({ Cookie: 'express.sid=abc', 'x-csrf-token': 'tok' });
+    await expect(network.get('/missing')).rejects.toMatchObject({
+      kind: 'notFound',
+      statusCode: 404,
+    });
   });
 });
