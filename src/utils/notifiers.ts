@@ -23,8 +23,18 @@ export class ChangeNotifier {
     return this._listeners.length > 0;
   }
 
+  /**
+   * Calls every listener; one that throws is reported and does not stop the others, nor does its
+   * failure reach the code that changed the value.
+   */
   notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[notifier] a listener failed:', error);
+      }
+    }
   }
 
   dispose(): void {
