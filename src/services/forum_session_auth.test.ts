@@ -145,15 +145,17 @@ describe('password sign-in, restore and sign-out against the sample forum', () =
     }
   });
 
-  it('is not signed in from a stored user text that is not JSON until the check answers', async () => {
+  it('is not signed in from a stored user text without a user until the check answers', async () => {
     const s = session();
     await s.login('alice', seedPasswords.alice);
-    storage.values.set(SessionStorageKey.user, 'not json');
-    forum.faults.add({ kind: 'status', path: '/api/self', status: 503, times: 3 });
-    const restarted = session();
-    await restarted.restoreSession();
-    expect(restarted.loggedIn).toBe(false);
-    forum.faults.clear();
+    for (const text of ['not json', '{}', '[1]']) {
+      storage.values.set(SessionStorageKey.user, text);
+      forum.faults.add({ kind: 'status', path: '/api/self', status: 503, times: 3 });
+      const restarted = session();
+      await restarted.restoreSession();
+      expect(restarted.loggedIn, text).toBe(false);
+      forum.faults.clear();
+    }
     const again = session();
     await again.restoreSession();
     expect(again.loggedIn).toBe(true);

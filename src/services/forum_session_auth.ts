@@ -4,6 +4,7 @@ import { TimeoutException } from '../core/errors';
 import { UserProfile } from '../models/user_profile';
 import type { HttpRequest, HttpResponse } from '../platform/http/http_client';
 import { utf8Bytes } from '../platform/http/http_client';
+import { trimText } from '../utils/unicode_text';
 import { ApiTokenStore } from './api_token_store';
 import { ApiTransport } from './api_transport';
 import { ForumCache } from './forum_cache';
@@ -167,7 +168,8 @@ export async function _doRestoreSession(session: ForumSession): Promise<void> {
     try {
       const value: unknown = JSON.parse(userText);
       session.currentUser = UserProfile.fromJson(isJsonObject(value) ? value : {});
-      session.loggedIn = true;
+      // A stored record without a real uid (a damaged value) shows nobody as signed in.
+      session.loggedIn = session.currentUser.uid >= 1;
     } catch {
       session.currentUser = undefined;
       session.loggedIn = false;
@@ -280,7 +282,7 @@ export async function logout(session: ForumSession): Promise<void> {
 // Ticket exchanges and cookie import
 
 export async function exchangeAppTicket(session: ForumSession, ticket: string): Promise<boolean> {
-  if (ticket.trim() === '') return false;
+  if (trimText(ticket) === '') return false;
   const response = await sendDirect(
     session,
     {
@@ -309,7 +311,7 @@ export async function exchangeGoogleIdToken(
   session: ForumSession,
   idToken: string,
 ): Promise<string | undefined> {
-  if (idToken.trim() === '') return undefined;
+  if (trimText(idToken) === '') return undefined;
   let status: number;
   let body: Record<string, unknown>;
   try {
