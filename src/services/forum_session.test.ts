@@ -100,12 +100,12 @@ describe('ForumSession headers', () => {
 
   it('gives the raw text, trimmed unless asked, and fails plainly on a bad status', async () => {
     const session = freshSession();
-    reply = () => ({ status: 200, body: '  {"response":{"content":"# 标题\\n"}}\n' });
+    reply = () => ({ status: 200, body: '  {"response":{"content":"# 标题\\n"}}\n\u0085' });
     expect(await session.getJsonText('/api/v3/posts/1/raw')).toBe(
       '{"response":{"content":"# 标题\\n"}}',
     );
     expect(await session.getJsonText('/api/v3/posts/1/raw', { preserveWhitespace: true })).toMatch(
-      /^ {2}.*\n$/s,
+      /^ {2}.*\n\u0085$/s,
     );
     reply = () => ({ status: 403, body: '{"error":"forum-password-required"}' });
     const failure = await session.getJsonText('/x').catch((e) => e);

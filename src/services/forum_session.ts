@@ -6,6 +6,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/htt
 import { platform } from '../platform/platform';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifiers';
+import { trimText } from '../utils/unicode_text';
 import { ApiTransport, defaultTimeoutMs } from './api_transport';
 import { ForumCache } from './forum_cache';
 import * as auth from './forum_session_auth';
@@ -158,7 +159,7 @@ export class ForumSession extends ChangeNotifier {
     );
     if (response.status < 200 || response.status > 299) throw AppFailure.http(response.status);
     const text = decodeUtf8(response.body);
-    return options.preserveWhitespace ? text : text.trim();
+    return options.preserveWhitespace ? text : trimText(text);
   }
 
   postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -263,7 +264,7 @@ export class ForumSession extends ChangeNotifier {
     }
     const template = _extractTemplateError(raw);
     if (template) return template;
-    const trimmed = raw.trim();
+    const trimmed = trimText(raw);
     if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
     if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
     if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';

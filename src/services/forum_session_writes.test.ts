@@ -221,6 +221,7 @@ describe('reports', () => {
     const { session, client } = await signedIn('alice');
     for (const [id, reason] of [
       [3, ' \t '],
+      [3, '\u0085\u3000'],
       [0, '广告'],
       [-1, '广告'],
     ] as const) {

@@ -2,6 +2,7 @@ import { AppFailure, FailureKind } from '../core/app_failure';
 import { ArgumentError } from '../core/errors';
 import type { TopicRemoteAction } from '../models/topic_remote_action';
 import { boundedMap } from '../utils/bounded_map';
+import { trimText } from '../utils/unicode_text';
 import type { ForumSession } from './forum_session';
 import { ForumSocketRpc } from './forum_socket_rpc';
 import { isJsonObject } from './json_answer';
@@ -98,7 +99,7 @@ export async function _report(
   id: number,
   reason: string,
 ): Promise<number> {
-  const trimmed = reason.trim();
+  const trimmed = trimText(reason);
   if (id <= 0 || trimmed === '') throw new ArgumentError('reason', 'Invalid report');
   const answer = await session.postJson('/api/v3/flags', {
     type,
