@@ -131,6 +131,13 @@ describe('buildEmojiSpans', () => {
     expect(show(buildEmojiSpans(text, entries, 16))).toEqual(expected);
   });
 
+  it('takes a very long joined run as one emoji', () => {
+    const run = `${'😀\u200d'.repeat(30_000)}😀`;
+    const spans = buildEmojiSpans(`a${run}b`, entries, 16);
+    expect(spans.map((s) => s.kind)).toEqual(['text', 'emoji', 'text']);
+    expect(spans[1]).toMatchObject({ fallback: run });
+  });
+
   it('shows shortcodes as text before the catalogue has loaded, and sizes emoji by the font', () => {
     expect(show(buildEmojiSpans('a :smile: b', undefined, 16))).toEqual(['a :smile: b']);
     const [span] = buildEmojiSpans(':smile:', entries, 20);

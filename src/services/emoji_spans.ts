@@ -66,15 +66,27 @@ export function _isEmojiAt(text: string, p: number): boolean {
   );
 }
 
-/** The end (UTF-16 index) of the emoji sequence that starts at `p`. */
-export function _consumeEmoji(text: string, p: number): number {
+/** The end of one emoji's own units: the code point, then U+FE0F, then U+20E3. */
+function emojiBaseEnd(text: string, p: number): number {
   const unit = text.charCodeAt(p);
   let q = unit >= 0xd800 && unit <= 0xdbff && p + 1 < text.length ? p + 2 : p + 1;
   if (text.charCodeAt(q) === 0xfe0f) q += 1;
   if (text.charCodeAt(q) === 0x20e3) q += 1;
-  if (text.charCodeAt(q) === 0x200d) {
-    q += 1;
-    while (_isEmojiAt(text, q)) q = _consumeEmoji(text, q);
+  return q;
+}
+
+/**
+ * The end (UTF-16 index) of the emoji sequence that starts at `p`: after a joiner, every emoji
+ * that follows is taken in, each with its own joiner when it has one. A loop, so that a long
+ * joined run cannot exhaust the stack.
+ */
+export function _consumeEmoji(text: string, p: number): number {
+  let q = emojiBaseEnd(text, p);
+  if (text.charCodeAt(q) !== 0x200d) return q;
+  q += 1;
+  while (_isEmojiAt(text, q)) {
+    q = emojiBaseEnd(text, q);
+    if (text.charCodeAt(q) === 0x200d) q += 1;
   }
   return q;
 }

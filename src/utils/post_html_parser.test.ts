@@ -92,6 +92,14 @@ describe('parsePostBlocks', () => {
     expect(parse(html)).toEqual(expected);
   });
 
+  it('judges the separator by the whole last character', () => {
+    // A leading jamo joins the syllable after it into one character that is not CJK.
+    expect(parse("<a href='/x'>\u1100가</a>b")).toEqual(['[\u1100가→/x] b']);
+    // Combining marks stay with their letter however many there are.
+    const marked = `中${'\u0301'.repeat(80)}`;
+    expect(parse(`<a href='/x'>${marked}</a>b`)).toEqual([`[${marked}→/x]b`]);
+  });
+
   it('splits text around images but keeps emoji images inline', () => {
     expect(
       parse(
@@ -206,6 +214,13 @@ describe('parsePostBlocks', () => {
       'a@b @ #\ufe0f\u20e3 @@ @ @ end @',
     );
     expect(_emojiHex([0x2764, 0xfe0f])).toBe('2764-fe0f');
+  });
+
+  it('takes a very long joined run as one emoji', () => {
+    const run = `${'😀\u200d'.repeat(30_000)}😀`;
+    const [block] = parsePostBlocks(`a${run}b`);
+    expect(block.inlines.map((i) => i.type)).toEqual(['text', 'emoji', 'text']);
+    expect(block.inlines[1].alt).toBe(run);
   });
 });
 

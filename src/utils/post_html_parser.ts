@@ -410,9 +410,14 @@ function _appendPlainText(inlines: PostInline[], text: string, style: PostTextSt
   _appendUnicodeText(inlines, text, style);
 }
 
-/** Characters that join the character after them into one cluster (grapheme "Prepend"). */
-function isPrependUnit(c: number): boolean {
+/**
+ * Characters that join the character after them into one cluster: grapheme "Prepend", and the
+ * leading Hangul jamo, which joins a following Hangul syllable.
+ */
+function joinsNextUnit(c: number): boolean {
   return (
+    (c >= 0x1100 && c <= 0x115f) ||
+    (c >= 0xa960 && c <= 0xa97c) ||
     (c >= 0x600 && c <= 0x605) ||
     c === 0x6dd ||
     c === 0x70f ||
@@ -428,11 +433,11 @@ function endsWithCjk(text: string): boolean {
   const last = text.charCodeAt(text.length - 1);
   // Below U+0300 nothing extends a cluster, and nothing is CJK.
   if (last < 0x300) return false;
-  // A CJK character begins its own cluster unless a prepending character stands before it.
+  // A CJK character begins its own cluster unless a joining character stands before it.
   if (_isCjk(text[text.length - 1]) && text.length === 1) return true;
   if (_isCjk(text[text.length - 1])) {
     const before = text.charCodeAt(text.length - 2);
-    if (!isPrependUnit(before) && !(before >= 0xdc00 && before <= 0xdfff)) return true;
+    if (!joinsNextUnit(before) && !(before >= 0xdc00 && before <= 0xdfff)) return true;
   }
   return _isCjk(lastGrapheme(text));
 }
@@ -479,6 +484,7 @@ export function _appendUnicodeText(
   text: string,
   style: PostTextStyle,
 ): void {
+  if (text === '') return;
   if (!mayHoldEmoji.test(text)) {
     inlines.push(PostInline.text(text, style));
     return;
@@ -511,16 +517,28 @@ export function _appendUnicodeText(
   if (buffer !== '') inlines.push(PostInline.text(buffer, style));
 }
 
-/** The index just after the emoji that starts at `start`. */
-export function _emojiEnd(cps: readonly number[], start: number): number {
+/** The index just after one emoji's own code points: variation selector, keycap, skin tones. */
+function emojiBaseEnd(cps: readonly number[], start: number): number {
   const first = cps[start];
   let i = start + 1;
   if (cps[i] === 0xfe0f) i += 1;
   if (cps[i] === 0x20e3 && isDigit(first)) i += 1;
   while (cps[i] !== undefined && cps[i] >= 0x1f3fb && cps[i] <= 0x1f3ff) i += 1;
-  if (cps[i] === 0x200d) {
-    i += 1;
-    while (isEmojiStart(cps, i)) i = _emojiEnd(cps, i);
+  return i;
+}
+
+/**
+ * The index just after the emoji that starts at `start`. After a joiner, every emoji that
+ * follows is taken in, each with its own joiner when it has one. A loop, not a recursion: a
+ * long joined run must not exhaust the stack.
+ */
+export function _emojiEnd(cps: readonly number[], start: number): number {
+  let i = emojiBaseEnd(cps, start);
+  if (cps[i] !== 0x200d) return i;
+  i += 1;
+  while (isEmojiStart(cps, i)) {
+    i = emojiBaseEnd(cps, i);
+    if (cps[i] === 0x200d) i += 1;
   }
   return i;
 }

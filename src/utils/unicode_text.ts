@@ -56,13 +56,20 @@ export function firstGrapheme(text: string): string {
 /** The last user-perceived character, or "" for an empty text. */
 export function lastGrapheme(text: string): string {
   if (text === '') return '';
-  // A cluster is far shorter than this; looking at the tail keeps long texts cheap.
-  let start = Math.max(0, text.length - 64);
-  const unit = text.charCodeAt(start);
-  if (start > 0 && unit >= 0xdc00 && unit <= 0xdfff) start -= 1;
-  let last = '';
-  for (const s of segmenter().segment(text.slice(start))) last = s.segment;
-  return last;
+  // Looking at the tail keeps long texts cheap. When the whole tail is one cluster, that
+  // cluster may begin further back (a letter with many combining marks), so look wider.
+  for (let window = 64; ; window *= 4) {
+    let start = Math.max(0, text.length - window);
+    const unit = text.charCodeAt(start);
+    if (start > 0 && unit >= 0xdc00 && unit <= 0xdfff) start -= 1;
+    let last = '';
+    let lastIndex = 0;
+    for (const s of segmenter().segment(text.slice(start))) {
+      last = s.segment;
+      lastIndex = s.index;
+    }
+    if (start === 0 || lastIndex > 0) return last;
+  }
 }
 
 /** Replaces unpaired surrogates by U+FFFD, so that URI encoding cannot fail. */
