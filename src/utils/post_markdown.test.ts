@@ -49,6 +49,7 @@ describe('_plainForEdit', () => {
     ['escaped entity ends as less-than', '&amp;lt;tag&amp;gt;', '<tag>'],
     ['other entities stay', '&copy; &#x27; &nbsp;x', '&copy; &#x27;  x'],
     ['only tags and white space', '<p> </p>\n<div>\n</div>', ''],
+    ['Unicode white space counts in trims', '<a href="/x">/x\u0085</a>\u0085', '/x'],
     ['paragraph breaks collapse', '<p>a</p><p>b</p><p>c</p>', 'a\n\nb\n\nc'],
   ])('%s', (_name, html, expected) => {
     expect(_plainForEdit(html)).toBe(expected);

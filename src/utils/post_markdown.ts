@@ -3,6 +3,8 @@
  * sequence of pattern replacements over the whole text: pure, no state, never fails.
  */
 
+import { trimText } from './unicode_text';
+
 const anyTag = /<[^>]+>/g;
 
 function stripTags(text: string): string {
@@ -22,13 +24,12 @@ function imageReplacement(tag: string): string {
 function linkReplacement(href: string, inner: string): string {
   const label = stripTags(inner);
   if (href === '') return label;
-  if (label.trim() === href) return href;
+  if (trimText(label) === href) return href;
   return `[${label}](${href})`;
 }
 
 function quoteReplacement(inner: string): string {
-  const lines = stripTags(inner)
-    .trim()
+  const lines = trimText(stripTags(inner))
     .split('\n')
     .map((line) => `> ${line}`);
   return `\n${lines.join('\n')}\n`;
@@ -78,5 +79,5 @@ export function _plainForEdit(html: string): string {
     .replaceAll('&quot;', '"')
     .replaceAll('&#39;', "'");
   text = text.replace(/\n{3,}/g, '\n\n');
-  return text.trim();
+  return trimText(text);
 }
