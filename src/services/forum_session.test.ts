@@ -226,6 +226,7 @@ describe('answer envelope', () => {
       undefined,
     ],
     [409, { error: 'something-else' }, FailureText.server, 409],
+    [403, { error: 'constructor' }, FailureText.forbidden, 403],
     [
       422,
       { status: { message: '' }, message: '标题不能比正文长 (3)' },
@@ -256,6 +257,7 @@ describe('answer envelope', () => {
     ['"not-authorized"', '登录状态无效，请重新登录或完成验证'],
     ['<p>[[error:csrf-invalid]]</p>', '页面已过期，请重试'],
     ['<p>[[error:no-such-thing]]</p>', 'no-such-thing'],
+    ['<p>[[error:toString]]</p>', 'toString'],
     [' Forbidden\n', '没有权限，请刷新后重试'],
     ['Unauthorized', '登录状态无效，请重新登录'],
     ['', '登录失败'],

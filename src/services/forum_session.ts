@@ -226,8 +226,9 @@ export class ForumSession extends ChangeNotifier {
     const body = _tryDecodeMap(response.body);
     const status = response.status;
     if (status === 403 || status === 409) {
-      const text = sessionErrorTexts[jsonText(body.error)];
-      if (typeof body.error === 'string' && text !== undefined) {
+      const text =
+        typeof body.error === 'string' ? ownText(sessionErrorTexts, body.error) : undefined;
+      if (text !== undefined) {
         throw new AppFailure(FailureKind.validation, text);
       }
     }
@@ -457,7 +458,12 @@ function serverMessage(body: Record<string, unknown>): string {
 export function _extractTemplateError(raw: string): string | undefined {
   const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
   if (!match) return undefined;
-  return templateErrorTexts[match[1]] ?? match[1];
+  return ownText(templateErrorTexts, match[1]) ?? match[1];
+}
+
+/** A table's own entry for a key the server chose ("constructor" is no entry). */
+function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** Name/value pairs of a Set-Cookie text (or a Cookie header), attributes left out. */
