@@ -44,7 +44,7 @@ export class ArgumentError extends Error {
     readonly argumentName: string,
     message: string,
   ) {
-    super(`${message} (${argumentName})`);
+    super(message);
   }
 }
 

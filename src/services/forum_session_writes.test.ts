@@ -182,7 +182,7 @@ describe('named writes against the sample forum', () => {
       path: '/api/tfd/x',
       body: {},
     });
-    await expect(admin.session.runTopicAction(odd)).rejects.toThrow('Unsupported topic action');
+    await expect(admin.session.runTopicAction(odd)).rejects.toThrow(/^Unsupported topic action$/);
     expect(admin.client.sent).toHaveLength(3);
   });
 });
@@ -227,7 +227,7 @@ describe('reports', () => {
     ] as const) {
       const failure = await session.reportPost(id, reason).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ArgumentError);
-      expect(String((failure as Error).message)).toContain('Invalid report');
+      expect(String((failure as Error).message)).toBe('Invalid report');
     }
     expect(client.sent).toHaveLength(0);
   });
