@@ -11,15 +11,21 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
+import { platform } from './platform/platform';
+import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
 import { AppLifecycleRefresh } from './services/app_lifecycle_refresh';
 import { syncDataSetAtStartUp } from './services/data_set_start_up';
 import { ForumCache } from './services/forum_cache';
+import { buildTfdTheme } from './theme/tfd_theme';
 
 /** Start-up: nothing here is awaited. */
 function main(): void {
   bindAppPlatform();
   // 1. The user-interface toolkit.
   setupIonicReact({ mode: 'md' });
+  if (platform().kind === 'native') {
+    void applyNativeStatusBarStyle(buildTfdTheme('light').appBar.statusBar);
+  }
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
   // 3. Disk response cache (loads in the background).
