@@ -78,11 +78,14 @@ export function extractImageUrls(content: string): string[] {
  * order (so "&amp;lt;" becomes "<"), trimmed. No other character reference is decoded.
  */
 export function stripHtml(html: string): string {
-  const text = html
-    .replace(/<[^>]+>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>');
+  // The checks skip the passes that would change nothing (post text is mostly plain).
+  let text = html.includes('<') ? html.replace(/<[^>]+>/g, '') : html;
+  if (text.includes('&')) {
+    text = text
+      .replaceAll('&nbsp;', ' ')
+      .replaceAll('&amp;', '&')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>');
+  }
   return trimText(text);
 }

@@ -15,6 +15,7 @@ import {
   PostTable,
   PostTextStyle,
 } from '../models/post_block';
+import { stripHtml } from './content_urls';
 import { lastGrapheme, trimText, trimTextStart, wellFormed } from './unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
@@ -106,12 +107,6 @@ export function _parseTableRows(tableHtml: string): PostInline[][][] {
     if (cells.length > 0) rows.push(cells);
   }
   return rows;
-}
-
-/** Plain text of forum HTML: tags removed, the four basic references decoded, trimmed. */
-function stripHtml(html: string): string {
-  const text = html.includes('<') ? html.replace(/<[^>]+>/g, '') : html;
-  return trimText(decodeBasicEntities(text));
 }
 
 function decodeBasicEntities(text: string): string {
