@@ -7,19 +7,20 @@ type Reply =
   | { ok: true; extension: string; width: number; height: number; length: number; head: number[] }
   | { ok: false; kind: string; message: string };
 
+// One browser and worker page serve both suites.
+let browser: Browser;
+let harness: ImageWorkerPage;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  harness = await openImageWorkerPage(browser);
+});
+afterAll(async () => {
+  await harness?.close();
+  await browser?.close();
+});
+
 describe('image preparation in a Chromium worker', () => {
-  let browser: Browser;
-  let harness: ImageWorkerPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    harness = await openImageWorkerPage(browser);
-  });
-  afterAll(async () => {
-    await harness?.close();
-    await browser?.close();
-  });
-
   /** Makes a picture in the page, runs the worker on it, and describes the answer. */
   function prepare(
     name: string,
@@ -126,18 +127,6 @@ const animatedGif = (() => {
 })();
 
 describe('the canvas codec in Chromium', () => {
-  let browser: Browser;
-  let harness: ImageWorkerPage;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    harness = await openImageWorkerPage(browser);
-  });
-  afterAll(async () => {
-    await harness?.close();
-    await browser?.close();
-  });
-
   it('reduces an animated avatar to its first frame as PNG and keeps a still one', async () => {
     const result = await harness.page.evaluate(async (gif) => {
       const w = window as unknown as Record<string, unknown> & {
