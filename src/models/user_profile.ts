@@ -1,4 +1,4 @@
-import { ForumUser, UserGroup } from './forum_user';
+import { ForumUser, type ForumUserFields, UserGroup } from './forum_user';
 import {
   _asBool,
   _asDate,
@@ -12,16 +12,8 @@ import {
   mapList,
 } from './lenient';
 
-export interface UserProfileFields {
-  uid: number;
-  username: string;
-  userslug: string;
-  displayname: string;
-  picture: string;
-  uploadedpicture: string;
-  iconText: string;
-  iconBgColor: string;
-  reputation: number;
+/** A profile holds everything a list shows of a user, and more. */
+export interface UserProfileFields extends ForumUserFields {
   postcount: number;
   topiccount: number;
   followerCount: number;
@@ -37,8 +29,6 @@ export interface UserProfileFields {
   aboutme: string;
   signature: string;
   coverUrl: string;
-  groupTitleArray: readonly string[];
-  groups: readonly UserGroup[];
   isFollowing: boolean;
   isBlocked: boolean;
   isSelf: boolean;
