@@ -1,5 +1,5 @@
 import { NodeHttpClient } from '../src/platform/http/node_http_client';
-import { ApiTransport } from '../src/services/api_transport';
+import { ApiTransport } from '../src/services/session/api_transport';
 import { type LocalServer, startLocalServer } from '../src/test_support/local_server';
 import type { Benchmark } from './bench_types';
 

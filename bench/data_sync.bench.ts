@@ -4,7 +4,7 @@ import { MemoryAssetReader } from '../src/platform/assets/asset_reader';
 import { MemoryFileStore } from '../src/platform/files/memory_file_store';
 import { bindNodePlatform } from '../src/platform/node';
 import { bindPlatform } from '../src/platform/platform';
-import { DataSync } from '../src/services/data_sync';
+import { DataSync } from '../src/services/data_set/data_sync';
 import type { JsonValue } from '../src/utils/ordered_json';
 import type { Benchmark } from './bench_types';
 

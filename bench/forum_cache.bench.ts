@@ -5,8 +5,8 @@ import { type SampleForum, startSampleForum } from '../dev/sample_forum/sample_f
 import { readText } from '../src/platform/files/file_store';
 import { NodeFileStore } from '../src/platform/files/node_file_store';
 import { bindNodePlatform } from '../src/platform/node';
-import { ForumApi } from '../src/services/forum_api';
-import { cacheDirName, ForumCache } from '../src/services/forum_cache';
+import { ForumApi } from '../src/services/session/forum_api';
+import { cacheDirName, ForumCache } from '../src/services/session/forum_cache';
 import type { Benchmark } from './bench_types';
 
 const entries = 1000;

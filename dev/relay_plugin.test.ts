@@ -3,8 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bindNodePlatform } from '../src/platform/node';
 import { MemorySecureStorage } from '../src/platform/secure_storage/secure_storage';
 import { relaySocketConnector } from '../src/platform/socket/relay_socket_connector';
-import { ForumSession } from '../src/services/forum_session';
-import { ForumSocketRpc } from '../src/services/forum_socket_rpc';
+import { ForumSession } from '../src/services/session/forum_session';
+import { ForumSocketRpc } from '../src/services/session/forum_socket_rpc';
 import { type SampleForum, startSampleForum } from './sample_forum/sample_forum';
 import { seedPasswords } from './sample_forum/seed/forum_seed';
 

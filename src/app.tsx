@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { HomeShell } from './screens/home_shell';
+import { HomeShell } from './screens/home/home_shell';
 import { FontScaleScope } from './views/font_scale_scope';
 import { AppNavigation } from './views/navigation/app_navigation';
 import { ThemeScope } from './views/theme_scope';

@@ -13,9 +13,9 @@ import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
 import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
-import { AppLifecycleRefresh } from './services/app_lifecycle_refresh';
-import { syncDataSetAtStartUp } from './services/data_set_start_up';
-import { ForumCache } from './services/forum_cache';
+import { syncDataSetAtStartUp } from './services/data_set/data_set_start_up';
+import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
+import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
 
 /** Start-up: nothing here is awaited. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DataSync, dataSetNames } from '../../src/services/data_sync';
+import { DataSync, dataSetNames } from '../../src/services/data_set/data_sync';
 import { isJsonObject, parseOrderedBytes } from '../../src/utils/ordered_json';
 
 /**

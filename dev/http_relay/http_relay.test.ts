@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFailure, FailureKind } from '../../src/core/app_failure';
 import { RelayHttpClient } from '../../src/platform/http/relay_http_client';
 import { relayMarkerHeader, relayPath } from '../../src/platform/http/relay_protocol';
-import { ApiTransport } from '../../src/services/api_transport';
+import { ApiTransport } from '../../src/services/session/api_transport';
 import { type LocalServer, startLocalServer } from '../../src/test_support/local_server';
 import { createHttpRelay } from './http_relay';
 

@@ -11,8 +11,8 @@ import {
   relaySocketPath,
   relaySocketTicketPath,
 } from '../../src/platform/socket/relay_socket_connector';
-import { ForumSession } from '../../src/services/forum_session';
-import { ForumSocketRpc } from '../../src/services/forum_socket_rpc';
+import { ForumSession } from '../../src/services/session/forum_session';
+import { ForumSocketRpc } from '../../src/services/session/forum_socket_rpc';
 import { forumContent } from '../sample_forum/routes/forum_content';
 import { type SampleForum, startSampleForum } from '../sample_forum/sample_forum';
 import { seedPasswords } from '../sample_forum/seed/forum_seed';

@@ -3,8 +3,8 @@
  * tests drive sign-in, restore, the block toggle, uploads and sign-out through it.
  */
 import { bindAppPlatform } from '../../src/platform/bind_app_platform';
-import { AttachmentUploader } from '../../src/services/attachment_uploader';
-import { ForumSession, SessionStorageKey } from '../../src/services/forum_session';
+import { AttachmentUploader } from '../../src/services/session/attachment_uploader';
+import { ForumSession, SessionStorageKey } from '../../src/services/session/forum_session';
 
 bindAppPlatform();
 

@@ -16,7 +16,7 @@ export interface ImageWorkerPage {
 }
 
 const workerEntry = fileURLToPath(
-  new URL('../../src/services/image_preprocessor_worker.ts', import.meta.url),
+  new URL('../../src/services/media/image_preprocessor_worker.ts', import.meta.url),
 );
 
 const codecEntry = fileURLToPath(new URL('./codec_page_entry.ts', import.meta.url));

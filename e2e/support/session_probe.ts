@@ -10,10 +10,10 @@ import { RelayHttpClient } from '../../src/platform/http/relay_http_client';
 import { ManualLifecycle } from '../../src/platform/lifecycle/app_lifecycle';
 import { bindPlatform, platform } from '../../src/platform/platform';
 import { WebSecureStorage } from '../../src/platform/secure_storage/web_secure_storage';
-import { ApiTransport } from '../../src/services/api_transport';
-import { ForumApi } from '../../src/services/forum_api';
-import { ForumCache } from '../../src/services/forum_cache';
-import { ForumSession, SessionStorageKey } from '../../src/services/forum_session';
+import { ApiTransport } from '../../src/services/session/api_transport';
+import { ForumApi } from '../../src/services/session/forum_api';
+import { ForumCache } from '../../src/services/session/forum_cache';
+import { ForumSession, SessionStorageKey } from '../../src/services/session/forum_session';
 
 function bind(): void {
   bindPlatform({

@@ -8,10 +8,10 @@ import { overrideSettings } from '../../src/core/settings';
 import { ForumUser } from '../../src/models/forum_user';
 import { type HttpClient, HttpHeaders } from '../../src/platform/http/http_client';
 import { bindPlatform, type PlatformBindings } from '../../src/platform/platform';
-import { MediaRecovery } from '../../src/services/media_recovery';
-import { EmojiText } from '../../src/views/emoji_text';
-import { ForumAvatar } from '../../src/views/forum_avatar';
-import { RecoverableNetworkImage } from '../../src/views/recoverable_network_image';
+import { MediaRecovery } from '../../src/services/media/media_recovery';
+import { EmojiText } from '../../src/views/media/emoji_text';
+import { ForumAvatar } from '../../src/views/media/forum_avatar';
+import { RecoverableNetworkImage } from '../../src/views/media/recoverable_network_image';
 
 const fetchClient: HttpClient = {
   async send(request) {

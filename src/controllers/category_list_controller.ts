@@ -1,7 +1,7 @@
 import type { ForumCategory } from '../models/forum_category';
 import { PageData } from '../models/page_data';
 import type { TopicSummary } from '../models/topic_summary';
-import type { ForumApi } from '../services/forum_api';
+import type { ForumApi } from '../services/session/forum_api';
 import { PagedController } from './paged_controller';
 
 /** A category's topics, page by page, with the category the latest refresh described. */

@@ -1,4 +1,4 @@
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 import { _asInt, _asString, _asStringList, field, type JsonMap, mapList } from './lenient';
 
 const translationKey = /^\[\[([^\]]+)\]\]$/;

@@ -1,4 +1,4 @@
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 /**
  * Lenient readers of the forum's loosely typed JSON. The same field may arrive as a number in
  * one answer and as text in another, flags as booleans, 0/1 or "true", nested objects missing

@@ -1,4 +1,4 @@
-import { extractImageUrls } from '../utils/content_urls';
+import { extractImageUrls } from '../text/content_urls';
 import { type ForumUser, userOrNone } from './forum_user';
 import {
   _asBool,

@@ -1,5 +1,5 @@
 import { FormatException } from '../core/errors';
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 import { type ForumUser, userOrNone } from './forum_user';
 import {
   _asInt,

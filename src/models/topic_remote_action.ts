@@ -1,4 +1,4 @@
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 import { _asString, field, type JsonMap, truncateToInteger } from './lenient';
 
 /** The methods a thread tool may use. */

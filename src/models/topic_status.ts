@@ -1,4 +1,4 @@
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 import { _asBool, _asString, field, type JsonMap } from './lenient';
 
 /** A 24-bit RGB colour from a number (low 24 bits) or hexadecimal text ("#b8860b", "0xff0000"). */

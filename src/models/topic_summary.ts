@@ -1,4 +1,4 @@
-import { trimText } from '../utils/unicode_text';
+import { trimText } from '../text/unicode_text';
 import { type ForumUser, userOrNone } from './forum_user';
 import {
   _asBool,

@@ -1,6 +1,6 @@
 import { AppFailure } from '../core/app_failure';
 import { HomeData } from '../models/home_data';
-import { ForumApi } from '../services/forum_api';
+import { ForumApi } from '../services/session/forum_api';
 
 type HomeApi = Pick<
   ForumApi,

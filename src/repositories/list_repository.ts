@@ -1,7 +1,7 @@
 import type { HomeUser, HotTag } from '../models/home_data';
 import { PageData } from '../models/page_data';
 import type { TopicSummary } from '../models/topic_summary';
-import type { ForumApi } from '../services/forum_api';
+import type { ForumApi } from '../services/session/forum_api';
 
 const userPageSize = 20;
 

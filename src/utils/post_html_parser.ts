@@ -15,8 +15,8 @@ import {
   PostTable,
   PostTextStyle,
 } from '../models/post_block';
-import { stripHtml } from './content_urls';
-import { lastGrapheme, trimText, trimTextStart, wellFormed } from './unicode_text';
+import { stripHtml } from '../text/content_urls';
+import { lastGrapheme, trimText, trimTextStart, wellFormed } from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
 export const emojiImagePath = '/assets/plugins/nodebb-plugin-emoji/emoji/android/';

@@ -3,7 +3,7 @@
  * sequence of pattern replacements over the whole text: pure, no state, never fails.
  */
 
-import { trimText } from './unicode_text';
+import { trimText } from '../text/unicode_text';
 
 const anyTag = /<[^>]+>/g;
 

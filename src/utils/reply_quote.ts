@@ -1,5 +1,5 @@
-import { stripHtml } from './content_urls';
-import { graphemes, trimText, wellFormed } from './unicode_text';
+import { stripHtml } from '../text/content_urls';
+import { graphemes, trimText, wellFormed } from '../text/unicode_text';
 
 const emptyExcerpt = '（图片或其他内容，请查看原帖）';
 const maxExcerpt = 200;

@@ -1,7 +1,7 @@
 import { ForumUser } from '../models/forum_user';
 import type { AggregationTopic } from '../models/home_data';
 import { TopicSummary } from '../models/topic_summary';
-import { resolveTfdUrl } from './content_urls';
+import { resolveTfdUrl } from '../text/content_urls';
 
 /** A home-feed topic as a topic summary, for the topic cards. */
 export function topicSummaryFromAggregation(topic: AggregationTopic): TopicSummary {

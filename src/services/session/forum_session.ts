@@ -1,0 +1,482 @@
+import { AppConfig } from '../../core/app_config';
+import { AppFailure, FailureKind } from '../../core/app_failure';
+import type { TopicRemoteAction } from '../../models/topic_remote_action';
+import type { UserProfile } from '../../models/user_profile';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http_client';
+import { platform } from '../../platform/platform';
+import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
+import { trimText } from '../../text/unicode_text';
+import { ChangeNotifier, ValueNotifier } from '../../utils/notifiers';
+import { ApiTransport, defaultTimeoutMs } from './api_transport';
+import { ForumCache } from './forum_cache';
+import * as auth from './forum_session_auth';
+import * as writes from './forum_session_writes';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
+import { TopicAuthorCache } from './topic_author_cache';
+
+export { _parseSetCookie, SessionStorageKey, userAgent };
+
+/** One file of a multipart upload. */
+export interface MultipartFilePart {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** A file part as every upload of this app sends it: "files[]", application/octet-stream. */
+export function uploadFilePart(filename: string, bytes: Uint8Array): MultipartFilePart {
+  return { field: 'files[]', filename, contentType: 'application/octet-stream', bytes };
+}
+
+/** The forum's own refusals on 403 and 409 whose text the user sees. */
+export const sessionErrorTexts: Readonly<Record<string, string>> = {
+  'forum-password-required': '请输入你的论坛密码（不是 Apple 账户密码）',
+  'set-forum-password-first': '请先设置论坛密码，再解除 Apple 关联',
+  'forum-password-incorrect': '当前论坛账号密码不正确，请检查后重试（不是 Apple 账户密码）',
+  'forum-login-required': '论坛登录状态已失效，请先重新登录论坛再关联 Apple',
+};
+
+export const titleLongerThanBodyPrefix = '标题不能比正文长';
+export const titleLongerThanBodyText =
+  '标题不能比正文长，请补充正文内容后再发布（图片不计入正文文字）。';
+
+/** Texts of the template errors a failed sign-in answers with. */
+export const templateErrorTexts: Readonly<Record<string, string>> = {
+  'invalid-login-credentials': '用户名或密码错误',
+  'invalid-username-or-password': '用户名或密码错误',
+  'csrf-invalid': '页面已过期，请重试',
+  'username-too-long': '用户名过长',
+  'username-too-short': '用户名过短',
+  'invalid-email': '邮箱格式不正确',
+  'email-taken': '该邮箱已被使用',
+  'username-taken': '该用户名已被使用',
+  'password-too-short': '密码太短',
+};
+
+export interface ForumSessionOptions {
+  client?: HttpClient;
+  storage?: SecureStorage;
+}
+
+/**
+ * The signed-in state and the one road for every request that needs the session. The session
+ * is its own cookie jar: it sends the cookie and CSRF token as explicit headers and reads the
+ * Set-Cookie lines of the answers that set the session itself.
+ *
+ * Sign-in, restore and sign-out, the named writes, the block toggle and uploads' callers build
+ * on the request operations and the `_`-prefixed helpers below.
+ */
+export class ForumSession extends ChangeNotifier implements SessionCore {
+  private static _instance: ForumSession | undefined;
+
+  static get instance(): ForumSession {
+    ForumSession._instance ??= new ForumSession();
+    return ForumSession._instance;
+  }
+
+  readonly client: HttpClient;
+  readonly storage: SecureStorage;
+  cookieHeader: string | undefined;
+  csrfToken: string | undefined;
+  /** Read from storage and held; never sent. */
+  apiToken: string | undefined;
+  loggedIn = false;
+  currentUser: UserProfile | undefined;
+  restoreFuture: Promise<void> | undefined;
+  isAdmin = false;
+  isGlobalModerator = false;
+  restored = false;
+  readonly blocksRevision = new ValueNotifier<number>(0);
+  readonly blockedUids = new Set<number>();
+
+  /** Tests and tools make their own; the app uses `instance`. */
+  constructor(options: ForumSessionOptions = {}) {
+    super();
+    this.client = options.client ?? platform().createHttpClient();
+    this.storage = options.storage ?? platform().secureStorage;
+  }
+
+  // Headers
+
+  _baseHeaders(options: { includeCsrf?: boolean; json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'User-Agent': userAgent,
+    };
+    if (this.cookieHeader) headers.Cookie = this.cookieHeader;
+    if (options.includeCsrf && this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    if (options.json) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  get sessionHeaders(): Record<string, string> {
+    return this._baseHeaders({ includeCsrf: true });
+  }
+
+  private _transport(): ApiTransport {
+    return new ApiTransport(this.client);
+  }
+
+  // Requests
+
+  async getJson(path: string): Promise<Record<string, unknown>> {
+    const response = await this._transport().request(
+      'GET',
+      AppConfig.uri(path),
+      this.sessionHeaders,
+    );
+    return this._decodeMap(response);
+  }
+
+  /** The raw body; a status outside 200–299 fails with that status's failure. */
+  async getJsonText(path: string, options: { preserveWhitespace?: boolean } = {}): Promise<string> {
+    const response = await this._transport().request(
+      'GET',
+      AppConfig.uri(path),
+      this.sessionHeaders,
+    );
+    if (response.status < 200 || response.status > 299) throw AppFailure.http(response.status);
+    const text = decodeUtf8(response.body);
+    return options.preserveWhitespace ? text : trimText(text);
+  }
+
+  postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+    return this._write('POST', path, body);
+  }
+
+  putJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+    return this._write('PUT', path, body);
+  }
+
+  deleteJson(path: string, body?: unknown): Promise<Record<string, unknown>> {
+    return this._write('DELETE', path, body ?? {});
+  }
+
+  private async _write(
+    method: string,
+    path: string,
+    body: unknown,
+  ): Promise<Record<string, unknown>> {
+    const response = await this._transport().request(
+      method,
+      AppConfig.uri(path),
+      { ...this.sessionHeaders, 'Content-Type': 'application/json' },
+      { body: JSON.stringify(body) },
+    );
+    return this._decodeMap(response);
+  }
+
+  /** A multipart form of the given file parts (no text fields), aborted at the 30 s limit. */
+  async uploadMultipart(
+    path: string,
+    files: readonly MultipartFilePart[],
+  ): Promise<Record<string, unknown>> {
+    const boundary = `----tfd-form-${randomHex(16)}`;
+    const controller = new AbortController();
+    const request: HttpRequest = {
+      method: 'POST',
+      url: String(AppConfig.uri(path)),
+      headers: [
+        ...Object.entries(this.sessionHeaders),
+        ['Content-Type', `multipart/form-data; boundary=${boundary}`],
+      ],
+      body: multipartBody(boundary, files),
+      signal: controller.signal,
+    };
+    const response = await this._transport().sendRequest(
+      request,
+      () => {
+        if (!controller.signal.aborted) controller.abort();
+      },
+      { timeout: defaultTimeoutMs },
+    );
+    return this._decodeMap(response);
+  }
+
+  // The answer envelope
+
+  _decodeMap(response: HttpResponse): Record<string, unknown> {
+    if (response.status >= 200 && response.status <= 299) {
+      const value = decodeJson(response.body);
+      if (Array.isArray(value)) return { response: value };
+      return isJsonObject(value) ? value : {};
+    }
+    const body = _tryDecodeMap(response.body);
+    const status = response.status;
+    if (status === 403 || status === 409) {
+      const text =
+        typeof body.error === 'string' ? ownText(sessionErrorTexts, body.error) : undefined;
+      if (text !== undefined) {
+        throw new AppFailure(FailureKind.validation, text);
+      }
+    }
+    if (status === 400 || status === 422) {
+      if (serverMessage(body).startsWith(titleLongerThanBodyPrefix)) {
+        throw new AppFailure(FailureKind.validation, titleLongerThanBodyText, {
+          statusCode: status,
+        });
+      }
+    }
+    throw AppFailure.http(status);
+  }
+
+  /** The text to show for a failed password sign-in. */
+  _errorMessage(response: HttpResponse, fallback: string): string {
+    const body = _tryDecodeMap(response.body);
+    const status = body.status;
+    const candidates = [
+      isJsonObject(status) ? jsonText(status.message) : '',
+      jsonText(body.message),
+      jsonText(body.error),
+      isJsonObject(body.errors)
+        ? (Object.values(body.errors)
+            .map(jsonText)
+            .find((t) => t !== '') ?? '')
+        : '',
+    ];
+    for (const text of candidates) if (text !== '') return text;
+    let raw = '';
+    try {
+      raw = decodeUtf8(response.body);
+    } catch {
+      raw = '';
+    }
+    const template = _extractTemplateError(raw);
+    if (template) return template;
+    const trimmed = trimText(raw);
+    if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
+    if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
+    if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';
+    return fallback;
+  }
+
+  // Cookies
+
+  /** Lays the answer's Set-Cookie pairs over the held cookie (answers that set the session). */
+  _captureCookie(response: HttpResponse): void {
+    const lines = response.headers.getAll('set-cookie').filter((l) => l.trim() !== '');
+    if (lines.length === 0) return;
+    const merged = _parseSetCookie(this.cookieHeader ?? '');
+    for (const line of lines) {
+      for (const [name, value] of _parseSetCookie(line)) merged.set(name, value);
+    }
+    if (merged.size === 0) return;
+    this.cookieHeader = [...merged].map(([n, v]) => `${n}=${v}`).join('; ');
+  }
+
+  // Blocked users
+
+  isUserBlocked(uid: number): boolean {
+    return this.blockedUids.has(uid);
+  }
+
+  rememberUserBlock(uid: number, blocked: boolean): void {
+    if (uid <= 0 || uid === this.currentUser?.uid) return;
+    if (this.blockedUids.has(uid) === blocked) return;
+    if (blocked) this.blockedUids.add(uid);
+    else this.blockedUids.delete(uid);
+    ForumCache.instance.clear();
+    this.blocksRevision.value += 1;
+  }
+
+  // The stored session
+
+  async _persistSession(): Promise<void> {
+    const s = this.storage;
+    try {
+      if (this.cookieHeader) await s.write(SessionStorageKey.cookie, this.cookieHeader);
+      else await s.delete(SessionStorageKey.cookie);
+      if (this.csrfToken) await s.write(SessionStorageKey.csrf, this.csrfToken);
+      else await s.delete(SessionStorageKey.csrf);
+      if (this.loggedIn && this.currentUser) {
+        await s.write(SessionStorageKey.user, JSON.stringify(this.currentUser.toJson()));
+      } else {
+        await s.delete(SessionStorageKey.user);
+      }
+      if (!this.loggedIn) await s.delete(SessionStorageKey.legacyApple);
+    } catch {
+      // The session then simply is not stored.
+    }
+  }
+
+  async _clearSession(): Promise<void> {
+    this.blockedUids.clear();
+    this.blocksRevision.value += 1;
+    // Every key is tried: one failed delete must not leave a later key behind for the next
+    // start to restore.
+    for (const key of [
+      SessionStorageKey.cookie,
+      SessionStorageKey.csrf,
+      SessionStorageKey.user,
+      SessionStorageKey.legacyApple,
+    ]) {
+      try {
+        await this.storage.delete(key);
+      } catch {
+        // This key stays; the others still go.
+      }
+    }
+    ForumCache.instance.clear();
+    TopicAuthorCache.instance.clear();
+  }
+
+  // Restore, sign-in and sign-out
+
+  restoreSession(): Promise<void> {
+    return auth.restoreSession(this);
+  }
+  ensureRestored(): Promise<void> {
+    return auth.ensureRestored(this);
+  }
+  bootstrap(): Promise<void> {
+    return auth.bootstrap(this);
+  }
+  _refreshCsrfFromServer(): Promise<void> {
+    return auth._refreshCsrfFromServer(this);
+  }
+  login(username: string, password: string): Promise<void> {
+    return auth.login(this, username, password);
+  }
+  logout(): Promise<void> {
+    return auth.logout(this);
+  }
+  exchangeAppTicket(ticket: string): Promise<boolean> {
+    return auth.exchangeAppTicket(this, ticket);
+  }
+  exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
+    return auth.exchangeGoogleIdToken(this, idToken);
+  }
+  importWebViewCookies(
+    cookies: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  ): Promise<boolean> {
+    return auth.importWebViewCookies(this, cookies);
+  }
+  refreshCurrentUser(): Promise<void> {
+    return auth.refreshCurrentUser(this);
+  }
+
+  // Writes
+
+  purgePost(pid: number) {
+    return writes.purgePost(this, pid);
+  }
+  restorePost(pid: number) {
+    return writes.restorePost(this, pid);
+  }
+  purgeTopic(tid: number) {
+    return writes.purgeTopic(this, tid);
+  }
+  deleteTopic(tid: number) {
+    return writes.deleteTopic(this, tid);
+  }
+  restoreTopic(tid: number) {
+    return writes.restoreTopic(this, tid);
+  }
+  moveTopic(tid: number, cid: number) {
+    return writes.moveTopic(this, tid, cid);
+  }
+  setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
+    return writes.setTopicPinned(this, tid, pinned, options);
+  }
+  setTopicLocked(tid: number, locked: boolean) {
+    return writes.setTopicLocked(this, tid, locked);
+  }
+  banUser(uid: number, reason: string, until: number) {
+    return writes.banUser(this, uid, reason, until);
+  }
+  muteUser(uid: number, reason: string, until: number) {
+    return writes.muteUser(this, uid, reason, until);
+  }
+  unbanUser(uid: number) {
+    return writes.unbanUser(this, uid);
+  }
+  unmuteUser(uid: number) {
+    return writes.unmuteUser(this, uid);
+  }
+  reportPost(pid: number, reason: string): Promise<number> {
+    return writes.reportPost(this, pid, reason);
+  }
+  reportUser(uid: number, reason: string): Promise<number> {
+    return writes.reportUser(this, uid, reason);
+  }
+  runTopicAction(action: TopicRemoteAction) {
+    return writes.runTopicAction(this, action);
+  }
+  markNotificationsRead(nids: readonly string[]): Promise<number> {
+    return writes.markNotificationsRead(this, nids);
+  }
+  markChatsRead(roomIds: readonly number[]): Promise<number> {
+    return writes.markChatsRead(this, roomIds);
+  }
+
+  // Block toggle
+
+  setUserBlocked(uid: number, blocked: boolean): Promise<void> {
+    return writes.setUserBlocked(this, uid, blocked);
+  }
+}
+
+/** The body as a JSON object where possible; anything else gives an empty map. */
+export function _tryDecodeMap(body: Uint8Array): Record<string, unknown> {
+  try {
+    const value = decodeJson(body);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function serverMessage(body: Record<string, unknown>): string {
+  const status = body.status;
+  const nested = isJsonObject(status) ? jsonText(status.message) : '';
+  return nested !== '' ? nested : jsonText(body.message);
+}
+
+/** The text of the first "[[error:key]]" in a raw body, or undefined. */
+export function _extractTemplateError(raw: string): string | undefined {
+  const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
+  if (!match) return undefined;
+  return ownText(templateErrorTexts, match[1]) ?? match[1];
+}
+
+/** A table's own entry for a key the server chose ("constructor" is no entry). */
+function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function randomHex(bytes: number): string {
+  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A file name safe inside a quoted header parameter (as browsers write it). */
+function quotedFileName(name: string): string {
+  return name.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A');
+}
+
+function multipartBody(boundary: string, files: readonly MultipartFilePart[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const file of files) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\n` +
+          `Content-Disposition: form-data; name="${quotedFileName(file.field)}"; filename="${quotedFileName(file.filename)}"\r\n` +
+          `Content-Type: ${file.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+      ),
+    );
+    chunks.push(file.bytes);
+    chunks.push(encoder.encode('\r\n'));
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const total = chunks.reduce((n, c) => n + c.length, 0);
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}

@@ -1,0 +1,405 @@
+import { AppConfig } from '../../core/app_config';
+import { AppFailure } from '../../core/app_failure';
+import { TimeoutException } from '../../core/errors';
+import { UserProfile } from '../../models/user_profile';
+import type { HttpRequest, HttpResponse } from '../../platform/http/http_client';
+import { utf8Bytes } from '../../platform/http/http_client';
+import { trimText } from '../../text/unicode_text';
+import { TfdAvatarRepository } from '../media/tfd_avatar_repository';
+import { ApiTokenStore } from './api_token_store';
+import { ApiTransport } from './api_transport';
+import { ForumCache } from './forum_cache';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
+import { TopicAuthorCache } from './topic_author_cache';
+
+/** A refused password sign-in; its text form is its message. */
+export class ForumApiException extends Error {
+  override name = 'ForumApiException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The server refused a Google ID token; `error` is its text. */
+export class GoogleIdTokenExchangeFailure extends Error {
+  override name = 'GoogleIdTokenExchangeFailure';
+  constructor(readonly error: string) {
+    super(error);
+  }
+  override toString(): string {
+    return this.error;
+  }
+}
+
+const directTimeoutMs = 30_000;
+const logoutTimeoutMs = 5_000;
+
+function transport(session: SessionCore): ApiTransport {
+  return new ApiTransport(session.client);
+}
+
+/** The uid the cached answers were made for: the signed-in user's, else 0. */
+function viewerUid(session: SessionCore): number {
+  return session.loggedIn ? (session.currentUser?.uid ?? 0) : 0;
+}
+
+/**
+ * Cached answers, topic authors and the blocked set belong to the user they were read for:
+ * when the signed-in user changes, they go.
+ */
+function forgetViewerData(session: SessionCore, previousUid: number): void {
+  if (viewerUid(session) === previousUid) return;
+  ForumCache.instance.clear();
+  TopicAuthorCache.instance.clear();
+  if (session.blockedUids.size > 0) {
+    session.blockedUids.clear();
+    session.blocksRevision.value += 1;
+  }
+}
+
+function setSignedOut(session: SessionCore): void {
+  session.cookieHeader = undefined;
+  session.csrfToken = undefined;
+  session.currentUser = undefined;
+  session.loggedIn = false;
+  session.isAdmin = false;
+  session.isGlobalModerator = false;
+}
+
+function applyStaffFlags(session: SessionCore, answer: Record<string, unknown>): void {
+  session.isAdmin = answer.isAdmin === true;
+  session.isGlobalModerator = answer.isGlobalModerator === true;
+}
+
+/** GET "/api/self": the answer and the user it describes. */
+async function readOwnUser(
+  session: SessionCore,
+): Promise<{ answer: Record<string, unknown>; user: UserProfile }> {
+  const answer = await session.getJson('/api/self');
+  return { answer, user: UserProfile.fromJson(answer) };
+}
+
+async function readStored(session: SessionCore, key: string): Promise<string | undefined> {
+  return (await session.storage.read(key)) ?? undefined;
+}
+
+async function deleteQuietly(session: SessionCore, key: string): Promise<void> {
+  try {
+    await session.storage.delete(key);
+  } catch {
+    // Nothing to do: the key simply stays.
+  }
+}
+
+/** Sends a request straight on the session's client, aborted at the limit. */
+async function sendDirect(
+  session: SessionCore,
+  request: Omit<HttpRequest, 'signal'>,
+  timeoutMs: number,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutException('Response deadline exceeded', timeoutMs));
+    }, timeoutMs);
+  });
+  const sending = session.client.send({ ...request, signal: controller.signal });
+  sending.catch(() => {});
+  try {
+    return await Promise.race([sending, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Restore
+
+export function restoreSession(session: SessionCore): Promise<void> {
+  if (session.restoreFuture) return session.restoreFuture;
+  const future = _doRestoreSession(session).finally(() => {
+    if (session.restoreFuture === future) session.restoreFuture = undefined;
+    session.restored = true;
+  });
+  session.restoreFuture = future;
+  return future;
+}
+
+export async function ensureRestored(session: SessionCore): Promise<void> {
+  if (session.restored) return;
+  await restoreSession(session);
+  session.restored = true;
+  session.notifyListeners();
+}
+
+export async function _doRestoreSession(session: SessionCore): Promise<void> {
+  let cookie: string | undefined;
+  let token: string | undefined;
+  let userText: string | undefined;
+  try {
+    cookie = await readStored(session, SessionStorageKey.cookie);
+    try {
+      token = await readStored(session, SessionStorageKey.csrf);
+    } catch {
+      token = undefined;
+    }
+  } catch {
+    cookie = undefined;
+    token = undefined;
+  }
+  try {
+    userText = await readStored(session, SessionStorageKey.user);
+  } catch {
+    userText = undefined;
+  }
+  session.apiToken = await ApiTokenStore.instance.read();
+
+  if (!cookie) {
+    setSignedOut(session);
+    return;
+  }
+  session.cookieHeader = cookie;
+  session.csrfToken = token;
+  session.currentUser = undefined;
+  session.loggedIn = false;
+  if (userText !== undefined) {
+    try {
+      const value: unknown = JSON.parse(userText);
+      session.currentUser = UserProfile.fromJson(isJsonObject(value) ? value : {});
+      // A stored record without a real uid (a damaged value) shows nobody as signed in.
+      session.loggedIn = session.currentUser.uid >= 1;
+    } catch {
+      session.currentUser = undefined;
+      session.loggedIn = false;
+    }
+  }
+  // The stored user is the one cached answers were last made for.
+  const storedUid = viewerUid(session);
+
+  try {
+    const { answer, user } = await readOwnUser(session);
+    session.currentUser = user;
+    session.loggedIn = user.uid >= 1;
+    applyStaffFlags(session, answer);
+    forgetViewerData(session, storedUid);
+    if (session.loggedIn) {
+      await session._persistSession();
+    } else {
+      session.cookieHeader = undefined;
+      session.csrfToken = undefined;
+      await session._clearSession();
+    }
+  } catch (error) {
+    // Offline, slow or broken answers keep the stored user. A 401 is the server saying it no
+    // longer knows this session: keeping the user signed in would only make every write fail.
+    if (error instanceof AppFailure && error.statusCode === 401) {
+      setSignedOut(session);
+      await session._clearSession();
+    }
+  }
+  session.notifyListeners();
+}
+
+// CSRF token
+
+export async function bootstrap(session: SessionCore): Promise<void> {
+  if (session.apiToken === undefined) session.apiToken = await ApiTokenStore.instance.read();
+  try {
+    await fetchCsrfToken(session);
+    if (session.loggedIn && session.cookieHeader) await session._persistSession();
+  } catch {
+    // The state stays as far as it got.
+  }
+}
+
+export async function _refreshCsrfFromServer(session: SessionCore): Promise<void> {
+  try {
+    await fetchCsrfToken(session);
+  } catch {
+    // The state stays as far as it got.
+  }
+}
+
+async function fetchCsrfToken(session: SessionCore): Promise<void> {
+  const response = await transport(session).request(
+    'GET',
+    AppConfig.uri('/api/config'),
+    session._baseHeaders(),
+  );
+  session._captureCookie(response);
+  const config = session._decodeMap(response);
+  session.csrfToken = jsonText(config.csrf_token);
+}
+
+// Password sign-in and sign-out
+
+export async function login(
+  session: SessionCore,
+  username: string,
+  password: string,
+): Promise<void> {
+  const previousUid = viewerUid(session);
+  await bootstrap(session);
+  const response = await transport(session).request(
+    'POST',
+    AppConfig.uri('/login'),
+    session.sessionHeaders,
+    { body: { username, password, _csrf: session.csrfToken ?? '' } },
+  );
+  session._captureCookie(response);
+  if (response.status < 200 || response.status > 299) {
+    throw new ForumApiException(session._errorMessage(response, `登录失败：${response.status}`));
+  }
+  const { answer, user } = await readOwnUser(session);
+  session.currentUser = user;
+  session.loggedIn = user.uid >= 1;
+  applyStaffFlags(session, answer);
+  forgetViewerData(session, previousUid);
+  // Signing in gives a new server session, whose CSRF token is not the one held.
+  await _refreshCsrfFromServer(session);
+  await deleteQuietly(session, SessionStorageKey.legacyApple);
+  await session._persistSession();
+  session.notifyListeners();
+}
+
+export async function logout(session: SessionCore): Promise<void> {
+  if (!session.loggedIn) return;
+  try {
+    await transport(session).request('POST', AppConfig.uri('/logout'), session.sessionHeaders, {
+      body: { _csrf: session.csrfToken ?? '' },
+      timeout: logoutTimeoutMs,
+    });
+  } catch {
+    // Signing out goes on without the server.
+  }
+  setSignedOut(session);
+  await session._clearSession();
+  session.notifyListeners();
+}
+
+// Ticket exchanges and cookie import
+
+export async function exchangeAppTicket(session: SessionCore, ticket: string): Promise<boolean> {
+  if (trimText(ticket) === '') return false;
+  const response = await sendDirect(
+    session,
+    {
+      method: 'POST',
+      url: String(AppConfig.uri('/api/tfd/app/session')),
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+        ['User-Agent', userAgent],
+      ],
+      body: utf8Bytes(JSON.stringify({ ticket })),
+    },
+    directTimeoutMs,
+  );
+  if (response.status < 200 || response.status > 299) return false;
+  const body = decodeJson(response.body);
+  if (!isJsonObject(body) || body.ok !== true) return false;
+  const header = response.headers.getAll('set-cookie').join(', ');
+  if (header.trim() === '') return false;
+  const pairs = _parseSetCookie(header);
+  if (pairs.size === 0) return false;
+  return importWebViewCookies(session, pairs);
+}
+
+export async function exchangeGoogleIdToken(
+  session: SessionCore,
+  idToken: string,
+): Promise<string | undefined> {
+  if (trimText(idToken) === '') return undefined;
+  let status: number;
+  let body: Record<string, unknown>;
+  try {
+    if (!session.csrfToken) await _refreshCsrfFromServer(session);
+    const response = await sendDirect(
+      session,
+      {
+        method: 'POST',
+        url: String(AppConfig.uri('/api/tfd/app/google-native/login')),
+        headers: Object.entries(session._baseHeaders({ includeCsrf: true, json: true })),
+        body: utf8Bytes(JSON.stringify({ idToken })),
+      },
+      directTimeoutMs,
+    );
+    status = response.status;
+    const value: unknown = JSON.parse(decodeUtf8(response.body));
+    body = isJsonObject(value) ? value : {};
+  } catch {
+    return undefined;
+  }
+  if (status >= 200 && status <= 299) {
+    return body.ok === true ? jsonText(body.ticket) : undefined;
+  }
+  const error = jsonText(body.error);
+  throw new GoogleIdTokenExchangeFailure(error !== '' ? error : `登录失败（HTTP ${status}）`);
+}
+
+export async function importWebViewCookies(
+  session: SessionCore,
+  cookies: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+): Promise<boolean> {
+  const pairs = cookies instanceof Map ? [...cookies] : Object.entries(cookies);
+  if (pairs.length === 0) return false;
+  const previous = { cookie: session.cookieHeader, csrf: session.csrfToken };
+  const previousUid = viewerUid(session);
+  await deleteQuietly(session, SessionStorageKey.legacyApple);
+  session.cookieHeader = pairs.map(([name, value]) => `${name}=${value}`).join('; ');
+  await session._persistSession();
+  try {
+    const { answer, user } = await readOwnUser(session);
+    if (user.uid < 1) {
+      // The stored session is cleared: nobody stays shown as signed in without a cookie.
+      const wasSignedIn = session.loggedIn;
+      setSignedOut(session);
+      await session._clearSession();
+      if (wasSignedIn) session.notifyListeners();
+      return false;
+    }
+    session.currentUser = user;
+    session.loggedIn = true;
+    applyStaffFlags(session, answer);
+    forgetViewerData(session, previousUid);
+    await _refreshCsrfFromServer(session);
+    await session._persistSession();
+    session.notifyListeners();
+    return true;
+  } catch {
+    // Reported as failed, so the cookies are not kept: the session goes back to what it was.
+    session.cookieHeader = previous.cookie;
+    session.csrfToken = previous.csrf;
+    await session._persistSession();
+    return false;
+  }
+}
+
+// The signed-in user
+
+export async function refreshCurrentUser(session: SessionCore): Promise<void> {
+  if (!session.loggedIn && !session.cookieHeader) return;
+  const previous = session.currentUser;
+  const previousUid = viewerUid(session);
+  const { user } = await readOwnUser(session);
+  session.currentUser = user;
+  session.loggedIn = user.uid >= 1;
+  if (session.loggedIn) {
+    forgetViewerData(session, previousUid);
+    await session._persistSession();
+  } else {
+    session.cookieHeader = undefined;
+    session.csrfToken = undefined;
+    session.isAdmin = false;
+    session.isGlobalModerator = false;
+    await session._clearSession();
+  }
+  if (!previous || previous.picture !== user.picture || previous.uid !== user.uid) {
+    const avatars = TfdAvatarRepository.instance;
+    avatars.invalidateUser(user.toForumUser());
+    if (previous) avatars.invalidateUser(previous.toForumUser());
+  }
+  session.notifyListeners();
+}

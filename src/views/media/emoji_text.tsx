@@ -1,0 +1,123 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { EmojiService } from '../../services/media/emoji_service';
+import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
+import { ContentActions } from '../navigation/content_actions';
+import { RecoverableNetworkImage } from './recoverable_network_image';
+
+export interface EmojiTextProps {
+  text: string;
+  /** The text style; its font size (16 when none) sizes the emoji. */
+  style?: CSSProperties;
+  maxLines?: number;
+  overflow?: 'clip' | 'ellipsis';
+}
+
+const defaultFontSize = 16;
+
+/** Loads the emoji catalogue once and re-renders when it is in. */
+function useEmojiEntries() {
+  const [entries, setEntries] = useState(EmojiService.instance.loadedEntries);
+  useEffect(() => {
+    if (entries) return;
+    let shown = true;
+    void EmojiService.instance.entries().then((loaded) => {
+      if (shown) setEntries(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [entries]);
+  return entries;
+}
+
+/**
+ * A short text with emoji: shortcodes, Unicode emoji, inline img tags and Markdown images become
+ * pictures; other tags are dropped and common entities decoded. Everything else is plain text.
+ */
+export function EmojiText({ text, style, maxLines, overflow }: EmojiTextProps) {
+  const entries = useEmojiEntries();
+  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : defaultFontSize;
+  const spans = buildEmojiSpans(text, entries, fontSize);
+  const clamp: CSSProperties =
+    maxLines === undefined
+      ? {}
+      : {
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+        };
+  return (
+    <span style={{ fontSize, ...style, ...clamp }}>
+      {spans.map((span, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their place
+        <SpanView key={i} span={span} />
+      ))}
+    </span>
+  );
+}
+
+const pictureFailed: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 220,
+  height: 140,
+  background: '#E0E0E0',
+  color: '#9E9E9E',
+  borderRadius: 8,
+};
+
+function SpanView({ span }: { span: EmojiSpan }) {
+  if (span.kind === 'text') return <>{span.text}</>;
+  if (span.kind === 'emoji') {
+    const fallback = span.fallback;
+    return (
+      <RecoverableNetworkImage
+        url={span.url}
+        width={span.size}
+        height={span.size}
+        fit="contain"
+        alt={fallback ?? ''}
+        style={{ verticalAlign: 'middle' }}
+        errorBuilder={() =>
+          fallback ? (
+            <span style={{ fontSize: span.fontSize, lineHeight: 'normal' }}>{fallback}</span>
+          ) : (
+            <span style={{ fontSize: span.size, lineHeight: 'normal' }}> </span>
+          )
+        }
+      />
+    );
+  }
+  return (
+    <span style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0' }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture */}
+      <span
+        role="link"
+        tabIndex={0}
+        aria-label="查看图片"
+        style={{ display: 'inline-block', cursor: 'pointer', lineHeight: 0 }}
+        onClick={() => ContentActions.openImage?.(span.url)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') ContentActions.openImage?.(span.url);
+        }}
+      >
+        <RecoverableNetworkImage
+          url={span.url}
+          fit="cover"
+          alt="图片"
+          style={{ maxWidth: 220, maxHeight: 220, borderRadius: 8 }}
+          errorBuilder={() => (
+            <span style={pictureFailed}>
+              <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
+            </span>
+          )}
+        />
+      </span>
+    </span>
+  );
+}
