@@ -2,6 +2,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { HomeShell } from './screens/home/home_shell';
 import { FontScaleScope } from './views/font_scale_scope';
+import { MessageHost } from './views/message_host';
 import { AppNavigation } from './views/navigation/app_navigation';
 import { ThemeScope } from './views/theme_scope';
 
@@ -43,6 +44,7 @@ export function TfdApp() {
       <FontScaleScope />
       <IonApp>
         <IonNav ref={navRef} root={() => <Root />} />
+        <MessageHost />
       </IonApp>
     </ThemeScope>
   );

@@ -13,6 +13,7 @@ import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
 import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
+import { registerAllScreens } from './screens/screen_modules';
 import { syncDataSetAtStartUp } from './services/data_set/data_set_start_up';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
@@ -32,6 +33,7 @@ function main(): void {
   void ForumCache.instance.ensureLoaded();
   // 4. Data-set sync (in the background); changed files drop the loaded sets.
   void syncDataSetAtStartUp();
+  registerAllScreens();
   // 5. The application root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

@@ -1,0 +1,4 @@
+import type { ScreenLoaders } from '../../views/navigation/screen_registry';
+
+/** This area's screens, each loaded on first use. */
+export const portalScreens: ScreenLoaders = {};

@@ -1,0 +1,158 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type Attributes, type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import type { ChatRoom } from '../../models/chat';
+import type { ForumCategory } from '../../models/forum_category';
+import type { HardwareVendor } from '../../models/hardware_vendor';
+import type { PortalKind } from '../../models/portal_kind';
+import { AppNavigation } from './app_navigation';
+import { PageBackButton } from './page_back_button';
+
+/** Every screen that can be pushed as a page, with what it is given. */
+export interface ScreenArgs {
+  TopicDetailScreen: { tid: number; targetPid?: number; targetIndex?: number };
+  ComposeTopicScreen: { cid?: number };
+  ImageViewerScreen: { url: string };
+  PostLinkScreen: { pid: number };
+  LoginScreen: Record<string, never>;
+  AppOAuthScreen: { provider: string };
+  UserScreen: { slug: string };
+  ProfileScreen: Record<string, never>;
+  ProfileEditScreen: Record<string, never>;
+  ChangePasswordScreen: Record<string, never>;
+  EditAvatarScreen: Record<string, never>;
+  BlockedUsersScreen: Record<string, never>;
+  UserListScreen: { title: string; section?: string; group?: string };
+  NotificationsScreen: Record<string, never>;
+  NotificationDetailScreen: { nid: string };
+  ChatScreen: { roomId: number; title?: string; room?: ChatRoom };
+  CategoriesScreen: Record<string, never>;
+  CategoryScreen: { category: ForumCategory };
+  TagScreen: { tag?: string };
+  UnreadScreen: Record<string, never>;
+  BookmarkScreen: Record<string, never>;
+  SearchScreen: Record<string, never>;
+  SectionTopicsScreen: { title: string; apiPath: string; showThumbnails: boolean };
+  AboutScreen: Record<string, never>;
+  SupportScreen: Record<string, never>;
+  LegalTextScreen: { title: string; text: string };
+  PortalScreen: { kind: PortalKind };
+  HardwareVendorScreen: { vendor: HardwareVendor };
+  HardwareModelScreen: { vendor: HardwareVendor; modelId: string; title?: string };
+  ProjectScreen: { slug: string; title: string };
+  ProjectListScreen: Record<string, never>;
+}
+
+/** What a screen gives back when it closes (screens not named here give nothing). */
+export interface ScreenResults {
+  TopicDetailScreen: boolean;
+  ComposeTopicScreen: boolean;
+  LoginScreen: boolean;
+  AppOAuthScreen: boolean;
+  NotificationsScreen: boolean;
+  ProfileEditScreen: boolean;
+  ChangePasswordScreen: boolean;
+  EditAvatarScreen: boolean;
+}
+
+export type ScreenName = keyof ScreenArgs;
+export type ScreenResult<K extends ScreenName> = K extends keyof ScreenResults
+  ? ScreenResults[K]
+  : undefined;
+
+/** A screen's module, loaded on first use: resolves to the screen's component. */
+export type ScreenLoader<K extends ScreenName> = () => Promise<ComponentType<ScreenArgs[K]>>;
+export type ScreenLoaders = { [K in ScreenName]?: ScreenLoader<K> };
+
+const loaders: ScreenLoaders = {};
+const components = new Map<ScreenName, ComponentType<never>>();
+
+/** Adds screens; a later registration of a name replaces the earlier one. */
+export function registerScreens(entries: ScreenLoaders): void {
+  for (const [name, loader] of Object.entries(entries) as Array<[ScreenName, unknown]>) {
+    (loaders as Record<string, unknown>)[name] = loader;
+    components.delete(name);
+  }
+}
+
+export function isScreenRegistered(name: ScreenName): boolean {
+  return loaders[name] !== undefined;
+}
+
+function componentFor<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K]> | undefined {
+  const cached = components.get(name);
+  if (cached) return cached as unknown as ComponentType<ScreenArgs[K]>;
+  const loader = loaders[name] as ScreenLoader<K> | undefined;
+  if (!loader) return undefined;
+  const component = lazy(async () => ({ default: await loader() }));
+  components.set(name, component as unknown as ComponentType<never>);
+  return component;
+}
+
+/** The element of a screen page (the placeholder page when the screen is not there). */
+export function screenElement<K extends ScreenName>(name: K, args: ScreenArgs[K]): ReactElement {
+  const Screen = componentFor(name);
+  if (!Screen) return <UnavailableScreen />;
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <Screen {...(args as ScreenArgs[K] & Attributes)} />
+    </Suspense>
+  );
+}
+
+/** Pushes a screen as a page; resolves with its result when it closes. */
+export function openScreen<K extends ScreenName>(
+  name: K,
+  args: ScreenArgs[K],
+): Promise<ScreenResult<K> | undefined> {
+  return AppNavigation.push<ScreenResult<K>>(screenElement(name, args));
+}
+
+function LoadingScreen() {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+          <IonSpinner aria-label="加载中" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Shown for a screen that this build does not have: a page that closes like any other. */
+function UnavailableScreen() {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>暂未开放</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>这个页面暂未开放。</p>
+        <IonButton fill="outline" onClick={() => void AppNavigation.pop()}>
+          返回
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
