@@ -16,6 +16,7 @@ import type { UserGroup } from '../../models/forum_user';
 import type { TopicStatus } from '../../models/topic_status';
 import type { UserProfile } from '../../models/user_profile';
 import type { Brightness, TfdColorScheme } from '../../theme/tfd_theme';
+import { _parseColor } from '../media/forum_avatar';
 
 function hex24(color: number): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -55,9 +56,7 @@ export function statusIcon(name: string): string {
 
 /** "#" and six hexadecimal digits (the "#" optional) as "#rrggbb"; anything else gives none. */
 export function parseBadgeColor(text: string | null | undefined): string | undefined {
-  if (text === null || text === undefined || text === '') return undefined;
-  const digits = text.replace('#', '');
-  return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits.toLowerCase()}` : undefined;
+  return text ? _parseColor(text) : undefined;
 }
 
 const hiddenTitles = new Set(['Global Administrator', 'Global Administrators']);
