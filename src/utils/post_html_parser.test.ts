@@ -216,8 +216,24 @@ describe('parsePostBlocks', () => {
     expect(_emojiHex([0x2764, 0xfe0f])).toBe('2764-fe0f');
   });
 
+  it.each([
+    [
+      'a joined family and a thumb',
+      '👩\u200d👩\u200d👧👍',
+      ['1f469-200d-1f469-200d-1f467', '1f44d'],
+    ],
+    ['two thumbs after a skin tone', '👍🏽👍', ['1f44d-1f3fd', '1f44d']],
+    ['a trailing joiner', '👩\u200da', ['1f469-200d']],
+  ])('ends an emoji sequence where no joiner follows: %s', (_name, text, names) => {
+    const inlines = parsePostBlocks(`<p>${text}</p>`)[0].inlines;
+    expect(
+      inlines.filter((i) => i.type === 'emoji').map((i) => i.src.slice(emojiBase.length, -4)),
+    ).toEqual(names);
+    expect(inlines.map((i) => i.alt || i.text).join('')).toBe(text);
+  });
+
   it('takes a very long joined run as one emoji', () => {
-    const run = `${'😀\u200d'.repeat(30_000)}😀`;
+    const run = `${'😀\u200d'.repeat(100_000)}😀`;
     const [block] = parsePostBlocks(`a${run}b`);
     expect(block.inlines.map((i) => i.type)).toEqual(['text', 'emoji', 'text']);
     expect(block.inlines[1].alt).toBe(run);

@@ -484,32 +484,42 @@ export function _appendUnicodeText(
     inlines.push(PostInline.text(text, style));
     return;
   }
-  const cps = Array.from(text, (c) => c.codePointAt(0)!);
-  let buffer = '';
+  const cps: number[] = [];
+  /** Where each code point starts in the text, plus the text's length at the end. */
+  const offsets: number[] = [];
+  for (let at = 0; at < text.length; ) {
+    const cp = text.codePointAt(at)!;
+    cps.push(cp);
+    offsets.push(at);
+    at += cp > 0xffff ? 2 : 1;
+  }
+  offsets.push(text.length);
+  let bufferStart = 0;
   let origin: string | undefined;
   let i = 0;
   while (i < cps.length) {
     if (!isEmojiStart(cps, i)) {
-      buffer += String.fromCodePoint(cps[i]);
       i += 1;
       continue;
     }
-    if (buffer !== '') inlines.push(PostInline.text(buffer, style));
-    buffer = '';
+    if (offsets[i] > bufferStart) {
+      inlines.push(PostInline.text(text.slice(bufferStart, offsets[i]), style));
+    }
     const end = _emojiEnd(cps, i);
-    const sequence = cps.slice(i, end);
     origin ??= AppConfig.origin;
     inlines.push(
       new PostInline(
         '',
         PostInlineType.emoji,
-        `${origin}${emojiImagePath}${_emojiHex(sequence)}.png`,
-        String.fromCodePoint(...sequence),
+        `${origin}${emojiImagePath}${_emojiHex(cps.slice(i, end))}.png`,
+        // A slice of the text, never a spread of the code points: a joined run can be long.
+        text.slice(offsets[i], offsets[end]),
       ),
     );
     i = end;
+    bufferStart = offsets[i];
   }
-  if (buffer !== '') inlines.push(PostInline.text(buffer, style));
+  if (text.length > bufferStart) inlines.push(PostInline.text(text.slice(bufferStart), style));
 }
 
 /** The index just after one emoji's own code points: variation selector, keycap, skin tones. */
@@ -523,17 +533,16 @@ function emojiBaseEnd(cps: readonly number[], start: number): number {
 }
 
 /**
- * The index just after the emoji that starts at `start`. After a joiner, every emoji that
- * follows is taken in, each with its own joiner when it has one. A loop, not a recursion: a
- * long joined run must not exhaust the stack.
+ * The index just after the emoji that starts at `start`. A sequence goes on only across a
+ * joiner: after a joiner the next emoji is taken whole, and the sequence ends unless another
+ * joiner follows it. A loop, not a recursion: a long joined run must not exhaust the stack.
  */
 export function _emojiEnd(cps: readonly number[], start: number): number {
   let i = emojiBaseEnd(cps, start);
-  if (cps[i] !== 0x200d) return i;
-  i += 1;
-  while (isEmojiStart(cps, i)) {
+  while (cps[i] === 0x200d) {
+    i += 1;
+    if (!isEmojiStart(cps, i)) break;
     i = emojiBaseEnd(cps, i);
-    if (cps[i] === 0x200d) i += 1;
   }
   return i;
 }
