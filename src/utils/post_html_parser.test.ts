@@ -194,6 +194,15 @@ describe('parsePostBlocks', () => {
     }
   });
 
+  it.each([
+    ['data-src before src', '<img data-src="/evil.png" src="/ok.png">', ['</ok.png>']],
+    ['src inside alt', `<img alt='src="/evil.png"' src="/ok.png">`, ['</ok.png>']],
+    ['only data-src', '<img data-src="/evil.png" alt="x">', []],
+    ['a class ending in emoji', '<img data-class="emoji" class="img" src="/a.png">', ['</a.png>']],
+  ])('reads image attributes by their whole name: %s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
   it('finds Unicode emoji with their image names', () => {
     const inlines = parsePostBlocks(
       'a★b 1\ufe0f\u20e3 #\ufe0f\u20e3 🇨🇳 👍🏽 👨\u200d👩\u200d👧 end 7\ufe0f\u20e3',

@@ -16,6 +16,7 @@ import {
   PostTextStyle,
 } from '../models/post_block';
 import { stripHtml } from '../text/content_urls';
+import { readAttributes } from '../text/tag_attributes';
 import { lastGrapheme, trimText, trimTextStart, wellFormed } from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
@@ -371,10 +372,11 @@ export function _parseInlines(
 }
 
 export function _parseImageAttrs(tag: string): { src: string; alt: string; className: string } {
+  const attrs = readAttributes(tag);
   return {
-    src: /src=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
-    alt: /alt=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
-    className: /class=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
+    src: attrs.get('src') ?? '',
+    alt: attrs.get('alt') ?? '',
+    className: attrs.get('class') ?? '',
   };
 }
 
