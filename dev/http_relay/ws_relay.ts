@@ -20,6 +20,8 @@ export interface SocketRelayOptions {
 /** Headers the page may hand over for the handshake; "Origin" is the relay's to set. */
 const passedHeaders = new Set(['cookie', 'x-csrf-token', 'user-agent', 'accept']);
 const maxTicketBody = 64 * 1024;
+/** The forum's Socket.IO endpoint and nothing else on its origin (after dot segments resolve). */
+const socketPaths = new Set(['/socket.io', '/socket.io/']);
 
 interface Ticket {
   target: URL;
@@ -93,8 +95,9 @@ export function createSocketRelay(options: SocketRelayOptions) {
     if (
       (target.protocol !== 'http:' && target.protocol !== 'https:') ||
       !allowed.has(target.origin) ||
-      !/\/socket\.io\/?$/.test(target.pathname) ||
-      target.search !== ''
+      !socketPaths.has(target.pathname) ||
+      target.search !== '' ||
+      target.hash !== ''
     ) {
       console.warn(`[relay] refused socket target ${target.origin}${target.pathname}`);
       return answer(403, { error: 'refused' });
