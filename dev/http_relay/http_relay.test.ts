@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFailure, FailureKind } from '../../src/core/app_failure';
 import { RelayHttpClient } from '../../src/platform/http/relay_http_client';
-import { relayMarkerHeader, relayPath } from '../../src/platform/http/relay_protocol';
+import { encodeFrame, relayMarkerHeader, relayPath } from '../../src/platform/http/relay_protocol';
 import { ApiTransport } from '../../src/services/session/api_transport';
 import { type LocalServer, startLocalServer } from '../../src/test_support/local_server';
 import { createHttpRelay } from './http_relay';
@@ -167,6 +167,48 @@ describe('HTTP relay', () => {
       .catch((e: AppFailure) => e.kind);
     expect(error).toBe(FailureKind.timeout);
     await expect.poll(() => upstreamAborted, { timeout: 2000 }).toBe(1);
+  });
+
+  it('serves its own page only: other local origins are refused with no CORS grant', async () => {
+    const own = new URL(relayUrl).origin;
+    const frame = encodeFrame(
+      { method: 'GET', url: `${upstream.url}/cookies`, headers: [], redirect: 'follow' },
+      new Uint8Array(0),
+    );
+    const cases: Array<[Record<string, string>, number]> = [
+      [{}, 200],
+      [{ origin: own, 'sec-fetch-site': 'same-origin' }, 200],
+      [{ origin: 'http://127.0.0.1:3000' }, 403],
+      [{ origin: 'http://localhost:8080', 'sec-fetch-site': 'cross-site' }, 403],
+      [{ origin: own.replace('127.0.0.1', 'localhost') }, 403],
+      [{ origin: 'null' }, 403],
+      [{ 'sec-fetch-site': 'same-site' }, 403],
+      [{ origin: own, 'sec-fetch-site': 'cross-site' }, 403],
+    ];
+    const before = upstream.requests.length;
+    const seen = [];
+    for (const [headers] of cases) {
+      const response = await fetch(relayUrl, {
+        method: 'POST',
+        headers: { [relayMarkerHeader]: '1', ...headers },
+        body: frame as BufferSource,
+      });
+      await response.arrayBuffer();
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      seen.push([headers, response.status]);
+    }
+    expect(seen).toEqual(cases);
+    expect(upstream.requests.length - before).toBe(2);
+    const preflight = await fetch(relayUrl, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:3000',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': relayMarkerHeader,
+      },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('answers only relay requests that carry its marker header', async () => {

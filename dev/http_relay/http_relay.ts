@@ -74,6 +74,26 @@ function isLoopbackHostHeader(host: string | undefined): boolean {
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
+/**
+ * A loopback caller that names this server by a loopback name and, where the browser says
+ * where the request comes from ("Origin", "Sec-Fetch-Site"), the page this server served:
+ * another local port, another loopback name or an opaque origin is another site's page.
+ */
+export function isFromOwnPage(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(host)) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  try {
+    return new URL(`${scheme}://${host}`).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Describes a URL for a log line without its query or fragment (they may hold tickets). */
 function describe(url: string): string {
   try {
@@ -226,8 +246,8 @@ export function createHttpRelay(options: RelayOptions) {
   }
 
   return async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
-      fail(res, 403, { error: 'refused', message: 'The relay serves loopback callers only' });
+    if (!isFromOwnPage(req)) {
+      fail(res, 403, { error: 'refused', message: "The relay serves the app's own page only" });
       return;
     }
     if (req.method !== 'POST' || req.headers[relayMarkerHeader] !== '1') {
