@@ -1,6 +1,7 @@
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
+import { registerAuthPageRoutes } from './auth_page_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerMediaRoutes } from './media_routes';
@@ -21,4 +22,5 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
+  registerAuthPageRoutes(router, state);
 }
