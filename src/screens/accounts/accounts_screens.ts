@@ -1,4 +1,7 @@
 import type { ScreenLoaders } from '../../views/navigation/screen_registry';
 
 /** This area's screens, each loaded on first use. */
-export const accountsScreens: ScreenLoaders = {};
+export const accountsScreens: ScreenLoaders = {
+  LoginScreen: () => import('./login_screen').then((m) => m.LoginScreen),
+  AppOAuthScreen: () => import('./app_oauth_screen').then((m) => m.AppOAuthScreen),
+};
