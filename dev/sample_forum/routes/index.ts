@@ -3,6 +3,7 @@ import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
+import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
@@ -21,4 +22,5 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
+  registerHardwareMediaRoutes(router, state);
 }
