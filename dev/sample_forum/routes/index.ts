@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerMediaRoutes } from './media_routes';
+import { registerMessageRoutes } from './message_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -21,4 +22,5 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
+  registerMessageRoutes(router, state);
 }
