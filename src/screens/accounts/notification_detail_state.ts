@@ -19,11 +19,11 @@ export interface NotificationSpan {
 }
 
 /**
- * Plain text of a piece of forum HTML: tags removed, every character reference decoded once,
+ * Plain text of a piece of forum HTML: tags (and script or style blocks) removed, every character reference decoded once,
  * trimmed. The result is only ever rendered as text.
  */
 export function plainPiece(html: string): string {
-  const noTags = html.replace(/<[^>]+>/g, '');
+  const noTags = html.replace(/<(script|style)\b[^>]*>.*?<\/\1\s*>/gis, '').replace(/<[^>]+>/g, '');
   const decoded = noTags.replace(/&(#?[0-9A-Za-z]+);/g, (whole, name: string) => {
     return _decodeEntity(name) ?? whole;
   });
