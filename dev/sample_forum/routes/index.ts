@@ -3,6 +3,7 @@ import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
+import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerReactionRoutes } from './reaction_routes';
@@ -23,4 +24,5 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
+  registerHardwareMediaRoutes(router, state);
 }

@@ -44,7 +44,8 @@ export interface ScreenArgs {
   SectionTopicsScreen: { title: string; apiPath: string; showThumbnails: boolean };
   AboutScreen: Record<string, never>;
   SupportScreen: Record<string, never>;
-  LegalTextScreen: { title: string; text: string };
+  /** `document` names one of the app's own texts, which the screen shows instead of `text`. */
+  LegalTextScreen: { title: string; text: string; document?: 'terms' | 'privacy' };
   PortalScreen: { kind: PortalKind };
   HardwareVendorScreen: { vendor: HardwareVendor };
   HardwareModelScreen: { vendor: HardwareVendor; modelId: string; title?: string };
