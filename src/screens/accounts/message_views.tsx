@@ -9,15 +9,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { chevronForward, ellipse, homeOutline } from 'ionicons/icons';
+import { chevronForward, ellipse } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppNotification } from '../../models/app_notification';
 import { scaledSize } from '../../theme/tfd_text';
 import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
-import { AppNavigation } from '../../views/navigation/app_navigation';
 import { PageBackButton } from '../../views/navigation/page_back_button';
-import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { _errorText, _formatDate, type ScreenStateBase } from './message_shared';
@@ -52,15 +50,6 @@ export function MessagesAppBar({
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
-  );
-}
-
-/** Back to the home shell from anywhere in the page stack. */
-export function HomeIconButton() {
-  return (
-    <IonButton aria-label="首页" onClick={() => void AppNavigation.popToRoot()}>
-      <IonIcon slot="icon-only" icon={homeOutline} style={{ fontSize: 18 }} aria-hidden="true" />
-    </IonButton>
   );
 }
 
@@ -105,23 +94,6 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
     >
       <IonRefresherContent />
     </IonRefresher>
-  );
-}
-
-/** The prompt a guest sees; a sign-in through it reports back. */
-export function SignInPrompt({ message, onSignedIn }: { message: string; onSignedIn: () => void }) {
-  const theme = useTfdTheme();
-  return (
-    <div style={{ textAlign: 'center', padding: '64px 24px' }}>
-      <p style={{ color: theme.scheme.onSurfaceVariant, fontSize: scaledSize(15) }}>{message}</p>
-      <IonButton
-        onClick={async () => {
-          if (await openScreen('LoginScreen', {})) onSignedIn();
-        }}
-      >
-        登录
-      </IonButton>
-    </div>
   );
 }
 

@@ -5,7 +5,7 @@ import { ForumApi } from '../../services/session/forum_api';
 import { ForumSession } from '../../services/session/forum_session';
 import { scaledSize } from '../../theme/tfd_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
-import { ContentActions } from '../../views/navigation/content_actions';
+import { openTfdOrExternal, openUser } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { _formatDate } from './message_shared';
@@ -16,10 +16,10 @@ function runAction(state: _NotificationDetailScreenState, action: SpanAction): v
   const resolved = action.kind === 'topic' ? state.topicLinkTarget() : action;
   switch (resolved.kind) {
     case 'user':
-      ContentActions.openUser?.(resolved.slug, 0);
+      openUser(resolved.slug);
       return;
     case 'link':
-      ContentActions.openLink?.(resolved.url);
+      openTfdOrExternal(resolved.url);
       return;
     case 'topic':
       if (state.topicId !== undefined) void openScreen('TopicDetailScreen', { tid: state.topicId });

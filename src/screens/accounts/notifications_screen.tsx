@@ -1,17 +1,17 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { AppNotification } from '../../models/app_notification';
 import { ForumSession } from '../../services/session/forum_session';
+import { HomeButton } from '../../views/navigation/home_button';
+import { LoginRequiredView } from '../../views/navigation/login_required_view';
 import { openScreen } from '../../views/navigation/screen_registry';
 import {
   CentredSpinner,
   CentredText,
-  HomeIconButton,
   LoadFailedText,
   MarkAllButton,
   MessagesAppBar,
   NotificationRow,
   PullToRefresh,
-  SignInPrompt,
   useScreenState,
 } from './message_views';
 import { _NotificationsScreenState, type NotificationListState } from './notifications_state';
@@ -43,7 +43,7 @@ export function NotificationsScreen() {
                 onPress={() => void state._markAllRead()}
               />
             )}
-            <HomeIconButton />
+            <HomeButton size={18} />
           </>
         }
       />
@@ -63,7 +63,14 @@ function NotificationsBody({
 }) {
   if (!state.bootstrapped) return <CentredSpinner />;
   if (!signedIn) {
-    return <SignInPrompt message="登录后可查看通知" onSignedIn={() => void state._load()} />;
+    return (
+      <LoginRequiredView
+        message="登录后可查看通知"
+        onLoggedIn={() => {
+          if (!state.disposed) void state._load();
+        }}
+      />
+    );
   }
   if (state.loading) return <CentredSpinner />;
   if (state.error !== undefined) return <LoadFailedText error={state.error} />;

@@ -6,6 +6,7 @@ import { scaledSize } from '../../theme/tfd_text';
 import { friendlyError } from '../../utils/friendly_error';
 import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
+import { LoginRequiredView } from '../../views/navigation/login_required_view';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { _UserChatsViewState, roomBadge, roomName, roomPeer, roomTeaser } from './chats_state';
@@ -13,7 +14,6 @@ import {
   CentredSpinner,
   CentredText,
   PullToRefresh,
-  SignInPrompt,
   UnreadHeader,
   useScreenState,
 } from './message_views';
@@ -27,7 +27,14 @@ export function UserChatsView() {
   );
   if (!state.bootstrapped) return <CentredSpinner />;
   if (!session.loggedIn) {
-    return <SignInPrompt message="登录后可查看私信" onSignedIn={() => void state._load()} />;
+    return (
+      <LoginRequiredView
+        message="登录后可查看私信"
+        onLoggedIn={() => {
+          if (!state.disposed) void state._load();
+        }}
+      />
+    );
   }
   if (state.loading) return <CentredSpinner />;
   if (state.error !== undefined) return <CentredText text={friendlyError(state.error)} />;
