@@ -4,4 +4,8 @@ import type { ScreenLoaders } from '../../views/navigation/screen_registry';
 export const accountsScreens: ScreenLoaders = {
   LoginScreen: () => import('./login_screen').then((m) => m.LoginScreen),
   AppOAuthScreen: () => import('./app_oauth_screen').then((m) => m.AppOAuthScreen),
+  NotificationsScreen: () => import('./notifications_screen').then((m) => m.NotificationsScreen),
+  NotificationDetailScreen: () =>
+    import('./notification_detail_screen').then((m) => m.NotificationDetailScreen),
+  ChatScreen: () => import('./chat_screen').then((m) => m.ChatScreen),
 };
