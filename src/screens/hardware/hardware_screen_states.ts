@@ -146,9 +146,18 @@ abstract class _HardwarePageState<P> extends ChangeNotifier {
     super.notifyListeners();
   }
 
+  /**
+   * The screen is shown: starts the one background refresh. A view mounted again (React's strict
+   * mode mounts twice) shows the state again, and a load still running then counts.
+   */
+  initState(): void {
+    this._disposed = false;
+    void this._silentUpdate();
+  }
+
+  /** The screen is gone: results that arrive later change nothing. */
   override dispose(): void {
     this._disposed = true;
-    super.dispose();
   }
 }
 
