@@ -93,9 +93,14 @@ class _NextMatch {
     if (this.from !== -1 && from >= this.from && (this.at === -1 || this.at >= from)) {
       return this.at;
     }
+    this.from = from;
+    if (this.pattern.source === '>') {
+      this.at = this.text.indexOf('>', from);
+      this.length = 1;
+      return this.at;
+    }
     this.pattern.lastIndex = from;
     const m = this.pattern.exec(this.text);
-    this.from = from;
     this.at = m ? m.index : -1;
     this.length = m ? m[0].length : 0;
     return this.at;
@@ -241,6 +246,15 @@ export function _parseTextBlocks(html: string, blocks: PostBlock[]): void {
 
 type _TagKind = 'ol' | 'ul' | 'blockquote' | 'li' | 'hr';
 
+function _tagKind(name: string): _TagKind {
+  // Names are almost always written in lower case already.
+  return (
+    name === 'li' || name === 'ul' || name === 'ol' || name === 'blockquote'
+      ? name
+      : name.toLowerCase()
+  ) as _TagKind;
+}
+
 /** The list, quote, item and divider tags of one stretch, in order, with balanced pairs. */
 class _StretchTags {
   readonly kinds: _TagKind[] = [];
@@ -263,9 +277,9 @@ class _StretchTags {
         if (tagEnd === -1) break;
         end = tagEnd + 1;
         re.lastIndex = end;
-        kind = m[1].toLowerCase() as _TagKind;
+        kind = _tagKind(m[1]);
       } else {
-        kind = isClose ? (m[2].toLowerCase() as _TagKind) : 'hr';
+        kind = isClose ? _tagKind(m[2]) : 'hr';
       }
       const index = this.kinds.length;
       this.kinds.push(kind);
