@@ -124,30 +124,39 @@ export const pieceRun = fc
   .filter((unit) => unit !== '');
 
 /**
- * Checks that `run` costs about a constant times the input's length: a piece repeated to two
- * lengths sixteen times apart, measured in the same run (best of three each). Quadratic work
- * shows as a ratio near 256, linear work near 16.
+ * Checks that `run` costs about a constant times the input's length: inputs of two lengths
+ * sixteen times apart (a piece repeated, or what `build` makes for a length), measured in the
+ * same run, best of three each. Quadratic work shows as a ratio near 256, linear work near 16.
  */
-export function expectLinear(run: (input: string) => unknown, unit: string, small = 1 << 13): void {
-  const large = small * 16;
-  const repeatTo = (length: number) => unit.repeat(Math.ceil(length / Math.max(1, unit.length)));
+export function expectLinear(
+  run: (input: string) => unknown,
+  unit: string | ((length: number) => string),
+  small = 1 << 13,
+): void {
+  const build =
+    typeof unit === 'string'
+      ? (length: number) => unit.repeat(Math.ceil(length / Math.max(1, unit.length)))
+      : unit;
   const cost = (input: string) => {
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 3; i++) {
       const start = performance.now();
-      run(input);
+      try {
+        run(input);
+      } catch {
+        // Failing fast is fine; only the time counts here.
+      }
       best = Math.min(best, performance.now() - start);
     }
     return best;
   };
-  const smallInput = repeatTo(small);
-  const largeInput = repeatTo(large);
+  const smallInput = build(small);
+  const largeInput = build(small * 16);
   cost(smallInput);
   const ratio = cost(largeInput) / Math.max(cost(smallInput), 0.05);
   if (!(ratio < 64)) {
-    throw new Error(
-      `cost grew ${ratio.toFixed(1)} times for 16 times the input ${JSON.stringify(unit)}`,
-    );
+    const shown = typeof unit === 'string' ? JSON.stringify(unit) : smallInput.slice(0, 40);
+    throw new Error(`cost grew ${ratio.toFixed(1)} times for 16 times the input ${shown}`);
   }
 }
 
