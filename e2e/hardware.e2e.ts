@@ -164,6 +164,8 @@ describe('the hardware catalogue', () => {
           .getByRole('button', { name: /GeForce RTX 4090/ })
           .click();
         await top(page).getByText('核心规格').waitFor();
+        // Let the page transition finish before the picture.
+        await page.waitForTimeout(700);
         await page.screenshot({ path: `${shots}/model-dark.png` });
       }
       await context.close();
