@@ -51,8 +51,8 @@ describe('the hardware catalogue', () => {
   /** The page on top of the navigator (the pages below stay in the DOM). */
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-  async function openVendor(page: Page, slug: string) {
-    expect(await page.evaluate((s) => window.hardwareHarness.openVendor(s), slug)).toBe(true);
+  async function openLink(page: Page, path: string) {
+    expect(await page.evaluate((p) => window.hardwareHarness.openLink(p), path)).toBe(true);
   }
 
   async function pull(page: Page) {
@@ -74,7 +74,7 @@ describe('the hardware catalogue', () => {
   it('opens a vendor, searches its cards, and opens a model with its specs, matrix and links', async () => {
     const context = await newPhoneContext(browser);
     const page = await openHarness(context);
-    await openVendor(page, 'NVIDIA');
+    await openLink(page, '/hardware/NVIDIA');
     const vendor = top(page);
     await expect.poll(() => vendor.locator('ion-title').textContent()).toBe('NVIDIA 显卡');
     await vendor.getByRole('button', { name: /GeForce RTX 4090/ }).waitFor();
@@ -135,9 +135,8 @@ describe('the hardware catalogue', () => {
     await top(page)
       .getByRole('button', { name: /论坛实践 · #显卡/ })
       .click();
-    await expect
-      .poll(() => top(page).locator('ion-title').textContent())
-      .not.toBe('GeForce RTX 4090');
+    // The tag page, or the placeholder page while this build has none.
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toMatch(/显卡|暂未开放/);
     await context.close();
   });
 
@@ -145,18 +144,19 @@ describe('the hardware catalogue', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const context = await newPhoneContext(browser, { colorScheme });
       const page = await openHarness(context);
-      await openVendor(page, 'nvidia');
+      await openLink(page, '/hardware/nvidia');
       await top(page)
         .getByRole('button', { name: /GeForce RTX 4080 SUPER/ })
-        .click();
+        .waitFor();
+      // A model link carries no title: the app bar shows the model id.
+      await openLink(page, '/hardware/nvidia/rtx-4080-super');
       const model = top(page);
-      await expect
-        .poll(() => model.locator('ion-title').textContent())
-        .toBe('GeForce RTX 4080 SUPER');
+      await expect.poll(() => model.locator('ion-title').textContent()).toBe('rtx-4080-super');
       await model.getByText('该型号暂无规格数据').waitFor();
       await model.getByText('加载失败').waitFor();
       await model.getByRole('button', { name: '重试' }).click();
       await model.getByText('该型号暂无规格数据').waitFor();
+      await page.waitForTimeout(700);
       await page.screenshot({ path: `${shots}/empty-${colorScheme}.png` });
       if (colorScheme === 'dark') {
         await model.getByRole('button', { name: '返回' }).click();
@@ -164,7 +164,11 @@ describe('the hardware catalogue', () => {
           .getByRole('button', { name: /GeForce RTX 4090/ })
           .click();
         await top(page).getByText('核心规格').waitFor();
+        // Let the page transition finish before the picture.
+        await page.waitForTimeout(700);
         await page.screenshot({ path: `${shots}/model-dark.png` });
+        await top(page).getByText('本地 AI 部署参考').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${shots}/model-dark-deploy.png` });
       }
       await context.close();
     }
@@ -183,7 +187,7 @@ describe('the hardware catalogue', () => {
     });
     const context = await newPhoneContext(browser);
     const page = await openHarness(context);
-    await openVendor(page, 'nvidia');
+    await openLink(page, '/hardware/nvidia');
     const vendor = top(page);
     await vendor.getByText('4 款').waitFor();
     // Well after the sync has stored the newer item, the page still shows what it read.

@@ -1,31 +1,20 @@
 /**
- * The whole app (its own start-up) with one hook for the tests: open a hardware screen through
- * the screen registry, as the link router does for "/hardware/<vendor>[/<model>]".
+ * The whole app (its own start-up) with one hook for the tests: open a forum link through the
+ * app's link router, as a tapped link in a post does.
  */
 import '../../src/main';
-import { HardwareVendor } from '../../src/models/hardware_vendor';
-import { openScreen } from '../../src/views/navigation/screen_registry';
+import { ContentActions } from '../../src/views/navigation/content_actions';
 
 declare global {
   interface Window {
-    hardwareHarness: {
-      openVendor(slug: string): boolean;
-      openModel(slug: string, modelId: string, title?: string): boolean;
-    };
+    hardwareHarness: { openLink(path: string): boolean };
   }
 }
 
 window.hardwareHarness = {
-  openVendor(slug) {
-    const vendor = HardwareVendor.fromSlug(slug);
-    if (!vendor) return false;
-    void openScreen('HardwareVendorScreen', { vendor });
-    return true;
-  },
-  openModel(slug, modelId, title) {
-    const vendor = HardwareVendor.fromSlug(slug);
-    if (!vendor) return false;
-    void openScreen('HardwareModelScreen', { vendor, modelId, title });
+  openLink(path) {
+    if (!ContentActions.openLink) return false;
+    ContentActions.openLink(path);
     return true;
   },
 };
