@@ -4,6 +4,7 @@ import { HomeShell } from './screens/home/home_shell';
 import { FontScaleScope } from './views/font_scale_scope';
 import { MessageHost } from './views/message_host';
 import { AppNavigation } from './views/navigation/app_navigation';
+import { OverlayHost } from './views/navigation/overlay_host';
 import { ThemeScope } from './views/theme_scope';
 
 export const appTitle = '听风岛社区';
@@ -44,6 +45,7 @@ export function TfdApp() {
       <FontScaleScope />
       <IonApp>
         <IonNav ref={navRef} root={() => <Root />} />
+        <OverlayHost />
         <MessageHost />
       </IonApp>
     </ThemeScope>

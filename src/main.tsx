@@ -18,6 +18,7 @@ import { syncDataSetAtStartUp } from './services/data_set/data_set_start_up';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
+import { installLinkRouter } from './views/navigation/link_router';
 
 /** Start-up: nothing here is awaited. */
 function main(): void {
@@ -34,6 +35,7 @@ function main(): void {
   // 4. Data-set sync (in the background); changed files drop the loaded sets.
   void syncDataSetAtStartUp();
   registerAllScreens();
+  installLinkRouter();
   // 5. The application root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
