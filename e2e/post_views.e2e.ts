@@ -162,7 +162,18 @@ describe('post views in Chromium', () => {
     const context = await newPhoneContext(browser, { colorScheme });
     const { page, errors } = await openGallery(context);
     await page.waitForTimeout(1500);
-    await page.screenshot({ path: `test-results/post-gallery-${colorScheme}.png`, fullPage: true });
+    // One picture per section and per post: a whole-page picture is too tall to look at.
+    for (const id of ['cards', 'badges', 'quote']) {
+      await page
+        .locator(`[data-section="${id}"]`)
+        .screenshot({ path: `test-results/post-gallery-${colorScheme}-${id}.png` });
+    }
+    const articles = page.locator('article');
+    for (let i = 0; i < (await articles.count()); i++) {
+      await articles
+        .nth(i)
+        .screenshot({ path: `test-results/post-gallery-${colorScheme}-post${i}.png` });
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -287,20 +287,22 @@ function failedBox(): ReactNode {
 export function PostImage({ src }: { src: string }) {
   const url = resolveTfdUrl(src);
   if (!url) return <span style={{ display: 'none' }} />;
-  if (!isPostMediaUrl(url)) {
-    return (
-      <BlockBox>
-        <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
-        <span>外站图片未加载</span>
-      </BlockBox>
-    );
-  }
   const clip: CSSProperties = {
     display: 'block',
     borderRadius: 12,
     overflow: 'hidden',
     width: '100%',
   };
+  if (!isPostMediaUrl(url)) {
+    return (
+      <span style={clip}>
+        <BlockBox>
+          <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
+          <span>外站图片未加载</span>
+        </BlockBox>
+      </span>
+    );
+  }
   if (_isSvgUrl(url)) {
     return (
       <span style={clip}>
@@ -332,6 +334,7 @@ export function PostImage({ src }: { src: string }) {
           fit="contain"
           alt="图片"
           style={{ display: 'block', width: '100%', height: 'auto' }}
+          retryStyle={{ display: 'block', width: '100%' }}
           loadingBuilder={() => <BlockBox />}
           errorBuilder={failedBox}
         />
