@@ -34,12 +34,10 @@ document.body.append(container);
     const root = createRoot(host);
     flushSync(() =>
       root.render(
-        <>
-          {htmls.map((html, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the posts are their places
-            <PostContent key={i} html={html} />
-          ))}
-        </>,
+        htmls.map((html, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the posts are their places
+          <PostContent key={i} html={html} />
+        )),
       ),
     );
     const height = host.getBoundingClientRect().height;
