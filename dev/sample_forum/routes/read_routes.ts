@@ -472,7 +472,9 @@ export function registerReadRoutes(router: Router, state: ForumState): void {
     const topic = post && seed.topics.find((t) => t.tid === post.tid);
     if (!post || !topic || !topicVisible(seed, topic, viewer)) return notFound(res);
     const index = topic.pids.indexOf(post.pid);
-    res.json(index === 0 ? `/topic/${topic.slug}` : `/topic/${topic.slug}/${index + 1}`);
+    // NodeBB answers with the post's path as a JSON string, passed through encodeURI.
+    const path = index === 0 ? `/topic/${topic.slug}` : `/topic/${topic.slug}/${index + 1}`;
+    res.json(encodeURI(path));
   });
 
   router.get('/api/v3/posts/:pid/raw', (req, res) => {

@@ -305,7 +305,7 @@ function tileActions(state: _TopicDetailScreenState, post: PostItem): PostTileAc
             topicTitle: offers.isMain ? title : undefined,
           })
       : undefined,
-    onDelete: offers.delete ? () => void state._deletePost(post) : undefined,
+    onDelete: offers.delete ? () => void state._deletePost(post, offers.isMain) : undefined,
     onRestore: offers.restore ? () => void state._restorePost(post) : undefined,
     onPurge: offers.purge ? () => void state._purgePost(post, offers.isMain) : undefined,
   };

@@ -481,6 +481,14 @@ describe('delete, restore, purge', () => {
     expect(h.messages).toEqual(['已删除']);
   });
 
+  it('deleting the main post closes the page with true, without a reload', async () => {
+    const h = await loaded(harness());
+    await h.state._deletePost(h.post(100), true);
+    expect(h.session.deleteJson).toHaveBeenCalledWith('/api/v3/posts/100', {});
+    expect(h.deps.close).toHaveBeenCalledWith(true);
+    expect(h.api.fetchTopicLastPage).not.toHaveBeenCalled();
+  });
+
   it('a cancelled dialog sends nothing; failures keep the post', async () => {
     const h = await loaded(harness());
     h.deps.confirm.mockResolvedValueOnce(false);

@@ -435,8 +435,12 @@ export class _TopicDetailScreenState extends ChangeNotifier {
 
   // Delete, restore, purge, report
 
-  /** Removes the post for good (the same request as a purge), so the dialog says so. */
-  async _deletePost(post: PostItem): Promise<void> {
+  /**
+   * Removes the post for good (the same request as a purge), so the dialog says so. The main
+   * post goes only with its topic (the forum refuses it while there are replies): the page then
+   * closes as after a purge, since there is nothing left to reload.
+   */
+  async _deletePost(post: PostItem, isMain = false): Promise<void> {
     const confirmed = await this.deps.confirm({
       title: '删除回复',
       message: '确定删除这条回复吗？删除后不可恢复。',
@@ -451,6 +455,10 @@ export class _TopicDetailScreenState extends ChangeNotifier {
       return;
     }
     if (this._disposed) return;
+    if (isMain) {
+      this.deps.close(true);
+      return;
+    }
     this._posts = this._posts.map((p) => (p.pid === post.pid ? withPost(p, { deleted: true }) : p));
     this.notifyListeners();
     await this._refresh();
