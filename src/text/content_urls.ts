@@ -81,7 +81,7 @@ export function extractImageUrls(content: string): string[] {
  * Removes what "<[^>]+>" matches, in one pass: the pattern itself rescans to the end of the
  * text from every "<" that no ">" follows.
  */
-function removeTags(html: string): string {
+export function removeTags(html: string): string {
   let out = '';
   let cursor = 0;
   let at = html.indexOf('<');

@@ -9,11 +9,19 @@
  */
 const attributePattern = /(?:^|\s)([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
-/** The value of the first attribute with this name (compared case-insensitively), if any. */
-export function readAttribute(text: string, name: string): string | undefined {
+/**
+ * The value of the first attribute with this name (compared case-insensitively), if any; with
+ * `doubleQuotedOnly`, an attribute whose value is in single quotes gives none.
+ */
+export function readAttribute(
+  text: string,
+  name: string,
+  options: { doubleQuotedOnly?: boolean } = {},
+): string | undefined {
   const wanted = name.toLowerCase();
   for (const m of text.matchAll(attributePattern)) {
-    if (m[1].toLowerCase() === wanted) return m[2] ?? m[3];
+    if (m[1].toLowerCase() !== wanted) continue;
+    return options.doubleQuotedOnly ? m[2] : (m[2] ?? m[3]);
   }
   return undefined;
 }

@@ -17,6 +17,7 @@ import {
 } from '../models/post_block';
 import { stripHtml } from '../text/content_urls';
 import { readAttribute, readAttributes } from '../text/tag_attributes';
+import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
 import { lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
@@ -70,107 +71,13 @@ export function linkKnownQuoteMentions(
 }
 
 // ---------------------------------------------------------------------------------------------
-// Linear scanning
-//
-// Every rule below that pairs an opening tag with something later (its ">", its closing tag)
-// asks a `_NextMatch`, which remembers the last answer: when a search from some offset found
-// nothing, nothing is found from any later offset either, so a post of a thousand unclosed tags
-// costs one scan rather than one scan per tag.
-
-/** The first match of a global pattern at or after an offset, remembered between calls. */
-class _NextMatch {
-  private from = -1;
-  private at = -1;
-  private length = 0;
-
-  constructor(
-    private readonly text: string,
-    private readonly pattern: RegExp,
-  ) {}
-
-  /** The start of the first match at or after `from`, or -1. */
-  find(from: number): number {
-    if (this.from !== -1 && from >= this.from && (this.at === -1 || this.at >= from)) {
-      return this.at;
-    }
-    this.pattern.lastIndex = from;
-    const m = this.pattern.exec(this.text);
-    this.from = from;
-    this.at = m ? m.index : -1;
-    this.length = m ? m[0].length : 0;
-    return this.at;
-  }
-
-  /** The end of the match `find` gave last. */
-  get end(): number {
-    return this.at + this.length;
-  }
-}
-
-interface _Element {
-  start: number;
-  contentStart: number;
-  contentEnd: number;
-  end: number;
-}
-
-/**
- * Elements found the way "<name\b[^>]*>.*?</name>" finds them, without its cost: `open` is a
- * global pattern for the start of an opening tag (its group 1 the element's name, when
- * `closeFor` needs it), the opening tag ends at the first ">" after it, and the element at the
- * first closing tag after that. An opening tag that is never closed is skipped.
- */
-function _lazyElements(
-  html: string,
-  open: RegExp,
-  closeFor: (name: string) => RegExp,
-  gt: _NextMatch = new _NextMatch(html, />/g),
-): _Element[] {
-  const elements: _Element[] = [];
-  const closes = new Map<string, _NextMatch>();
-  open.lastIndex = 0;
-  for (let m = open.exec(html); m !== null; m = open.exec(html)) {
-    const tagEnd = gt.find(m.index + m[0].length);
-    if (tagEnd === -1) break;
-    const name = (m[1] ?? '').toLowerCase();
-    let close = closes.get(name);
-    if (!close) {
-      close = new _NextMatch(html, closeFor(name));
-      closes.set(name, close);
-    }
-    const contentEnd = close.find(tagEnd + 1);
-    if (contentEnd === -1) continue;
-    elements.push({ start: m.index, contentStart: tagEnd + 1, contentEnd, end: close.end });
-    open.lastIndex = close.end;
-  }
-  return elements;
-}
-
-/** Removes tags that `start` begins, each up to the first ">" from there, in one pass. */
-function _removeTags(html: string, start: RegExp): string {
-  const gt = new _NextMatch(html, />/g);
-  let out = '';
-  let cursor = 0;
-  start.lastIndex = 0;
-  for (let m = start.exec(html); m !== null; m = start.exec(html)) {
-    const matched = m.index + m[0].length;
-    const end = html[matched - 1] === '>' ? matched : gt.find(matched) + 1;
-    if (end === 0) break;
-    out += html.slice(cursor, m.index);
-    cursor = end;
-    start.lastIndex = end;
-  }
-  return cursor === 0 ? html : out + html.slice(cursor);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Top level
 
 /** The blocks of one post's HTML, in reading order (none for an empty string). */
 export function parsePostBlocks(html: string): PostBlock[] {
   const blocks: PostBlock[] = [];
   if (html === '') return blocks;
-  const elements = _lazyElements(html, /<(table|pre)\b/gi, (name) =>
+  const elements = lazyElements(html, /<(table|pre)\b/gi, (name) =>
     name === 'table' ? /<\/table>/gi : /<\/pre>/gi,
   );
   let cursor = 0;
@@ -193,11 +100,11 @@ export function parsePostBlocks(html: string): PostBlock[] {
 
 export function _parseTableRows(tableHtml: string): PostInline[][][] {
   const rows: PostInline[][][] = [];
-  const gt = new _NextMatch(tableHtml, />/g);
-  for (const row of _lazyElements(tableHtml, /<tr\b/gi, () => /<\/tr>/gi, gt)) {
+  const gt = new NextMatch(tableHtml, />/g);
+  for (const row of lazyElements(tableHtml, /<tr\b/gi, () => /<\/tr>/gi, { gt })) {
     const rowHtml = tableHtml.slice(row.contentStart, row.contentEnd);
     const cells: PostInline[][] = [];
-    for (const cell of _lazyElements(rowHtml, /<t[dh]\b/gi, () => /<\/t[dh]>/gi)) {
+    for (const cell of lazyElements(rowHtml, /<t[dh]\b/gi, () => /<\/t[dh]>/gi)) {
       const inlines: PostInline[] = [];
       _parseInlines(rowHtml.slice(cell.contentStart, cell.contentEnd), inlines, {
         keepPostLinks: true,
@@ -222,7 +129,7 @@ export function _stripCodeTag(preHtml: string): { code: string; language: string
   const language = /class="language-([a-zA-Z0-9+#_-]+)"/.exec(preHtml)?.[1];
   let code = preHtml.replace(/^<pre\b[^>]*>/i, '');
   if (code.slice(-6).toLowerCase() === '</pre>') code = code.slice(0, -6);
-  code = _removeTags(code, /<code\b|<\/code>/gi);
+  code = replaceTags(code, /<code\b|<\/code>/gi, () => '');
   return { code: trimText(decodeBasicEntities(code)), language };
 }
 
@@ -241,6 +148,15 @@ export function _parseTextBlocks(html: string, blocks: PostBlock[]): void {
 
 type _TagKind = 'ol' | 'ul' | 'blockquote' | 'li' | 'hr';
 
+function _tagKind(name: string): _TagKind {
+  // Names are almost always written in lower case already.
+  return (
+    name === 'li' || name === 'ul' || name === 'ol' || name === 'blockquote'
+      ? name
+      : name.toLowerCase()
+  ) as _TagKind;
+}
+
 /** The list, quote, item and divider tags of one stretch, in order, with balanced pairs. */
 class _StretchTags {
   readonly kinds: _TagKind[] = [];
@@ -251,7 +167,7 @@ class _StretchTags {
   readonly partners: number[] = [];
 
   constructor(html: string) {
-    const gt = new _NextMatch(html, />/g);
+    const gt = new NextMatch(html, />/g);
     const re = /<(ol|ul|blockquote|li)\b|<\/(ol|ul|blockquote|li)>|<hr\s*\/?>/gi;
     const open: Record<string, number[]> = { ol: [], ul: [], blockquote: [] };
     for (let m = re.exec(html); m !== null; m = re.exec(html)) {
@@ -263,9 +179,9 @@ class _StretchTags {
         if (tagEnd === -1) break;
         end = tagEnd + 1;
         re.lastIndex = end;
-        kind = m[1].toLowerCase() as _TagKind;
+        kind = _tagKind(m[1]);
       } else {
-        kind = isClose ? (m[2].toLowerCase() as _TagKind) : 'hr';
+        kind = isClose ? _tagKind(m[2]) : 'hr';
       }
       const index = this.kinds.length;
       this.kinds.push(kind);
@@ -335,7 +251,7 @@ export function _parseTextBlocksInner(html: string, blocks: PostBlock[], depth: 
 function _removeLazyVideos(html: string): string {
   let out = '';
   let cursor = 0;
-  for (const e of _lazyElements(html, /<div class="js-lazyYT"/gi, () => /<\/div>/gi)) {
+  for (const e of lazyElements(html, /<div class="js-lazyYT"/gi, () => /<\/div>/gi)) {
     out += html.slice(cursor, e.start);
     cursor = e.end;
   }
@@ -528,8 +444,8 @@ export function _parseInlines(
     _appendText(inlines, line);
     return;
   }
-  const gt = new _NextMatch(line, />/g);
-  const closeA = new _NextMatch(line, /<\/a>/gi);
+  const gt = new NextMatch(line, />/g);
+  const closeA = new NextMatch(line, /<\/a>/gi);
   const re = /<a\b|<img/gi;
   let previous = 0;
   let insideFailedTag = -1;

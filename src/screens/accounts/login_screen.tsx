@@ -18,7 +18,8 @@ import { useListenable } from '../../views/use_listenable';
 import { _LoginScreenState } from './login_screen_state';
 
 const toolbarStyle = { '--min-height': '44px' } as CSSProperties;
-const providerButton: CSSProperties = { minHeight: 48, margin: '0 0 12px' };
+// Material buttons write Latin letters in capitals; the provider names keep their own spelling.
+const providerButton: CSSProperties = { minHeight: 48, margin: '0 0 12px', textTransform: 'none' };
 const logoStyle: CSSProperties = { width: 20, height: 20, marginInlineEnd: 10 };
 
 /**

@@ -1,12 +1,12 @@
 import { AppConfig } from '../../core/app_config';
 import { AppFailure } from '../../core/app_failure';
 import { errorText } from '../../core/errors';
+import { SystemBrowser } from '../../platform/system_browser/system_browser';
 import { ForumSession } from '../../services/session/forum_session';
 import { ForumApiException } from '../../services/session/forum_session_auth';
 import { trimText } from '../../text/unicode_text';
 import { showMessage } from '../../utils/app_messages';
 import { ChangeNotifier } from '../../utils/notifiers';
-import { ContentActions } from '../../views/navigation/content_actions';
 import { openScreen } from '../../views/navigation/screen_registry';
 
 const failurePrefix = '登录失败：';
@@ -24,7 +24,7 @@ export interface LoginDeps {
 export const defaultLoginDeps: LoginDeps = {
   login: (username, password) => ForumSession.instance.login(username, password),
   openOAuth: (provider) => openScreen('AppOAuthScreen', { provider }),
-  openResetPage: (url) => ContentActions.openLink?.(url),
+  openResetPage: (url) => void SystemBrowser.instance.open(url, { accountRecovery: true }),
   showMessage: (text) => void showMessage(text),
 };
 

@@ -99,6 +99,19 @@ describe('HomeScreenState start', () => {
     expect(state.error).toBe(error);
   });
 });
+it('started again after a dispose (a remounted view) loads once and listens again', async () => {
+  const { state, loads, flush } = setUp({ cached: feed(1) });
+  void state.start();
+  state.dispose();
+  void state.start();
+  await flush();
+  expect(loads).toHaveLength(1);
+  expect(state.data?.latestTopics[0].tid).toBe(1);
+  HomeScreenState.requestRefresh();
+  expect(loads).toHaveLength(2);
+  state.dispose();
+});
+
 describe('HomeScreenState reloads', () => {
   async function shown() {
     const s = setUp({ cached: feed(1) });

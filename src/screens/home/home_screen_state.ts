@@ -52,6 +52,7 @@ export class HomeScreenState extends ChangeNotifier {
   started = false;
   private _disposed = false;
   private _generation = 0;
+  private _starts = 0;
   private _applied = 0;
   private readonly _onSignal = () => this._onExternalRefresh();
   private readonly _onTick = () => this._onLifecycleRefresh();
@@ -67,6 +68,9 @@ export class HomeScreenState extends ChangeNotifier {
 
   /** Subscribes, shows the cached feed when there is one, then updates silently. */
   async start(): Promise<void> {
+    // A view mounted again (React's strict mode) starts the same state once more.
+    this._disposed = false;
+    const run = ++this._starts;
     HomeScreenState.refreshSignal.addListener(this._onSignal);
     this._unsubscribeTick = this.deps.lifecycleTick.subscribe(this._onTick);
     try {
@@ -74,7 +78,7 @@ export class HomeScreenState extends ChangeNotifier {
     } catch {
       // No disk cache: the feed loads from the network.
     }
-    if (this._disposed) return;
+    if (this._disposed || run !== this._starts) return;
     const cached = this._loadFromCache();
     if (!cached.isEmpty) {
       this.data = cached;

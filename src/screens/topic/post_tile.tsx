@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   arrowUndoOutline,
   bookmark,
@@ -18,12 +18,13 @@ import {
   trashBinOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, memo, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { PostItem } from '../../models/post_item';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { EmojiText } from '../../views/media/emoji_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
+import { Overlays } from '../../views/navigation/overlay_host';
 import { _formatDate, type PostOffers } from './topic_detail_state';
 
 export interface PostTileActions {
@@ -82,7 +83,7 @@ export function _VoteButton({
 
 function _MetaChip({ icon, text, label }: { icon: string; text: string; label: string }) {
   return (
-    <span aria-label={`${label} ${text}`} style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span title={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16, marginRight: 4 }} />
       <EmojiText text={text} maxLines={1} overflow="ellipsis" />
     </span>
@@ -92,7 +93,7 @@ function _MetaChip({ icon, text, label }: { icon: string; text: string; label: s
 function _RepBadge({ reputation }: { reputation: number }) {
   return (
     <span
-      aria-label={`声望 ${reputation}`}
+      title="声望"
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -111,7 +112,9 @@ function _RepBadge({ reputation }: { reputation: number }) {
 
 /** The post's text until the shared post renderer is wired in: paragraphs of plain text. */
 function _PostBody({ post }: { post: PostItem }) {
-  const paragraphs = stripHtml(post.content.replace(/<\/(p|div|li|h\d|blockquote)>|<br\s*\/?>/gi, '\n'))
+  const paragraphs = stripHtml(
+    post.content.replace(/<\/(p|div|li|h\d|blockquote)>|<br\s*\/?>/gi, '\n'),
+  )
     .split(/\n+/)
     .map((s) => s.trim())
     .filter((s) => s !== '');
@@ -179,57 +182,33 @@ function menuEntries(actions: PostTileActions): MenuEntry[] {
   return entries.filter((e): e is MenuEntry => e !== undefined);
 }
 
-/** The post menu: a bottom sheet; a tap closes it first, then runs the entry's action. */
-function _PostMenu({
-  open,
-  onClose,
-  actions,
-}: {
-  open: boolean;
-  onClose: () => void;
-  actions: PostTileActions;
-}) {
-  const [pending, setPending] = useState<(() => void) | undefined>(undefined);
-  return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={() => {
-        onClose();
-        pending?.();
-        setPending(undefined);
-      }}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      className="tfd-post-menu"
-      aria-label="更多操作"
-    >
-      <IonList lines="none" style={{ paddingBottom: 'calc(8px + var(--ion-safe-area-bottom, 0px))' }}>
-        {menuEntries(actions).map((entry) => (
-          <IonItem
-            key={entry.title}
-            button
-            detail={false}
-            onClick={() => {
-              setPending(() => entry.action);
-              onClose();
-            }}
-          >
-            <IonIcon
-              slot="start"
-              icon={entry.icon}
-              aria-hidden="true"
+/** The post menu: a bottom sheet; a tap first closes it, then runs the entry's action. */
+async function openPostMenu(actions: PostTileActions): Promise<void> {
+  const entries = menuEntries(actions);
+  const chosen = await Overlays.show<number>('sheet', '更多操作', (close) => (
+    <div>
+      {entries.map((entry, i) => (
+        <button key={entry.title} type="button" className="tfd-sheet-row" onClick={() => close(i)}>
+          <IonIcon
+            icon={entry.icon}
+            aria-hidden="true"
+            style={entry.danger ? { color: errorColor } : undefined}
+          />
+          <span className="tfd-sheet-row-text">
+            <span
+              className="tfd-sheet-row-title"
               style={entry.danger ? { color: errorColor } : undefined}
-            />
-            <IonLabel>
-              <h2 style={entry.danger ? { color: errorColor } : undefined}>{entry.title}</h2>
-              <p>{entry.subtitle}</p>
-            </IonLabel>
-          </IonItem>
-        ))}
-      </IonList>
-    </IonModal>
-  );
+            >
+              {entry.title}
+            </span>
+            <span className="tfd-sheet-row-subtitle">{entry.subtitle}</span>
+          </span>
+        </button>
+      ))}
+      <div style={{ height: 8 }} />
+    </div>
+  ));
+  if (chosen !== undefined) entries[chosen]?.action();
 }
 
 const tappable: CSSProperties = {
@@ -243,9 +222,26 @@ const tappable: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The author's name row: a button when the author's page can be opened. */
+function NameRow({
+  onClick,
+  style,
+  children,
+}: {
+  onClick: (() => void) | undefined;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  if (!onClick) return <div style={style}>{children}</div>;
+  return (
+    <button type="button" style={{ ...tappable, ...style }} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
 /** One post: author, body and actions. */
 export const _PostTile = memo(function _PostTile({ post, offers, actions }: PostTileProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const user = post.user;
   const canOpenUser = (user?.userslug ?? '') !== '';
   const name = user?.displayName ?? '未知用户';
@@ -253,25 +249,21 @@ export const _PostTile = memo(function _PostTile({ post, offers, actions }: Post
   const header: ReactNode = (
     <div style={{ display: 'flex', alignItems: 'flex-start' }}>
       {canOpenUser ? (
-        <button type="button" style={tappable} aria-label={`${name}的主页`} onClick={actions.onOpenUser}>
+        <button
+          type="button"
+          style={tappable}
+          aria-label={`${name}的主页`}
+          onClick={actions.onOpenUser}
+        >
           <ForumAvatar user={user} radius={22} />
         </button>
       ) : (
         <ForumAvatar user={user} radius={22} />
       )}
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div
-          role={canOpenUser ? 'button' : undefined}
-          tabIndex={canOpenUser ? 0 : undefined}
+        <NameRow
           onClick={canOpenUser ? actions.onOpenUser : undefined}
-          onKeyDown={
-            canOpenUser
-              ? (e) => {
-                  if (e.key === 'Enter') actions.onOpenUser();
-                }
-              : undefined
-          }
-          style={{ display: 'flex', alignItems: 'center', cursor: canOpenUser ? 'pointer' : undefined }}
+          style={{ display: 'flex', alignItems: 'center', width: '100%' }}
         >
           <span
             style={{
@@ -285,7 +277,7 @@ export const _PostTile = memo(function _PostTile({ post, offers, actions }: Post
             {name}
           </span>
           {user && user.reputation > 0 ? <_RepBadge reputation={user.reputation} /> : null}
-        </div>
+        </NameRow>
         {user && user.displayGroupTitles.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: '2px 6px', marginTop: 2 }}>
             {user.displayGroupTitles.map((title) => {
@@ -377,12 +369,11 @@ export const _PostTile = memo(function _PostTile({ post, offers, actions }: Post
         <_VoteButton
           icon={ellipsisHorizontal}
           label="更多"
-          onClick={() => setMenuOpen(true)}
+          onClick={() => void openPostMenu(actions)}
           active={false}
           tooltip="更多操作"
         />
       </div>
-      <_PostMenu open={menuOpen} onClose={() => setMenuOpen(false)} actions={actions} />
     </article>
   );
 });

@@ -135,6 +135,8 @@ export class _TopicDetailScreenState extends ChangeNotifier {
   readonly _bookmarksInFlight = new Set<number>();
   readonly _voteCooldownUntil = new Map<number, number>();
   _disposed = false;
+  /** Moves on every change, so that views can tell one state from the next. */
+  revision = 0;
 
   private readonly _onUserSafetyChanged = () => {
     if (!this._disposed) this.notifyListeners();
@@ -154,6 +156,11 @@ export class _TopicDetailScreenState extends ChangeNotifier {
     this._disposed = true;
     this.deps.session.blocksRevision.removeListener(this._onUserSafetyChanged);
     super.dispose();
+  }
+
+  override notifyListeners(): void {
+    this.revision++;
+    super.notifyListeners();
   }
 
   get mounted(): boolean {
