@@ -2,7 +2,14 @@
  * The app itself, started as `main.tsx` starts it, with hooks for end-to-end tests: sign in
  * through the session and open the notification and chat screens without the home shell.
  */
-import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
