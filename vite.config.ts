@@ -47,7 +47,9 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin()],
     define: { __TFD_SETTINGS__: JSON.stringify(settings) },
-    server: { host: '127.0.0.1', strictPort: false },
+    // The page is served from this server and calls only it: no other origin gets a CORS
+    // grant, least of all for the relay, which carries the session's cookie.
+    server: { host: '127.0.0.1', strictPort: false, cors: false },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },

@@ -5,6 +5,8 @@
  * input unchanged whenever anything goes wrong.
  */
 
+import { readAttribute } from '../text/tag_attributes';
+
 interface _Marker {
   shapes: string[];
   refX: number;
@@ -28,16 +30,12 @@ export function expandSvgMarkers(svg: string): string {
   }
 }
 
-function escapeName(name: string): string {
-  return name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
+/**
+ * An attribute's value, read by its whole name at an attribute boundary and never from inside
+ * another attribute's quoted value.
+ */
 export function _attr(tag: string, name: string): string | undefined {
-  const n = escapeName(name);
-  const double = new RegExp(`${n}\\s*=\\s*"([^"]*)"`, 'i').exec(tag);
-  if (double) return double[1];
-  const single = new RegExp(`${n}\\s*=\\s*'([^']*)'`, 'i').exec(tag);
-  return single ? single[1] : undefined;
+  return readAttribute(tag, name);
 }
 
 function parseNumber(text: string): number | undefined {

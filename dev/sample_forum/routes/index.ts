@@ -1,6 +1,7 @@
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
+import { registerAuthPageRoutes } from './auth_page_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
@@ -25,4 +26,6 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
   registerHardwareMediaRoutes(router, state);
+  // Last: its "/" page must not shadow another module's one-segment path.
+  registerAuthPageRoutes(router, state);
 }

@@ -2,6 +2,8 @@ import type { ScreenLoaders } from '../../views/navigation/screen_registry';
 
 /** This area's screens, each loaded on first use. */
 export const accountsScreens: ScreenLoaders = {
+  LoginScreen: () => import('./login_screen').then((m) => m.LoginScreen),
+  AppOAuthScreen: () => import('./app_oauth_screen').then((m) => m.AppOAuthScreen),
   NotificationsScreen: () => import('./notifications_screen').then((m) => m.NotificationsScreen),
   NotificationDetailScreen: () =>
     import('./notification_detail_screen').then((m) => m.NotificationDetailScreen),

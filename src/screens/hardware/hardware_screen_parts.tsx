@@ -19,7 +19,7 @@ import { useListenable } from '../../views/use_listenable';
 
 interface PageState {
   readonly updating: boolean;
-  _silentUpdate(): Promise<void>;
+  initState(): void;
   _reload(): Promise<void>;
   readonly version: number;
   dispose(): void;
@@ -30,7 +30,7 @@ interface PageState {
 export function useHardwareState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    void state._silentUpdate();
+    state.initState();
     return () => state.dispose();
   }, [state]);
   // Every change of the state rebuilds the screen.

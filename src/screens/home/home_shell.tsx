@@ -1,20 +1,239 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { TfdText } from '../../theme/tfd_text';
-import { useTfdTheme } from '../../views/theme_scope';
+import { IonIcon, IonPage } from '@ionic/react';
+import {
+  add,
+  apps,
+  appsOutline,
+  bookmarkOutline,
+  createOutline,
+  flameOutline,
+  grid,
+  gridOutline,
+  home,
+  homeOutline,
+  mailUnreadOutline,
+  newspaperOutline,
+  notificationsOutline,
+  peopleOutline,
+  person,
+  personOutline,
+  pricetagsOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import { ForumSession } from '../../services/session/forum_session';
+import { Overlays } from '../../views/navigation/overlay_host';
+import {
+  isScreenRegistered,
+  openScreen,
+  type ScreenName,
+  screenElement,
+} from '../../views/navigation/screen_registry';
+import { useListenable } from '../../views/use_listenable';
+import { HomeScreen } from './home_screen';
+import { HomeShellState, type MainMenuEntry, type QuickMenuEntry } from './home_shell_state';
+import './home.css';
 
-/** The home shell: the app's one route. Its tabs and sheets come with the shell's own screens. */
-export function HomeShell() {
-  const theme = useTfdTheme();
+interface MenuRow<T> {
+  id: T;
+  title: string;
+  subtitle: string;
+  icon: string;
+}
+
+const mainMenu: MenuRow<MainMenuEntry>[] = [
+  { id: 'profile', title: '我的', subtitle: '个人资料与设置', icon: personOutline },
+  {
+    id: 'notifications',
+    title: '通知',
+    subtitle: '回复、@、点赞、关注',
+    icon: notificationsOutline,
+  },
+  { id: 'compose', title: '发帖', subtitle: '发布新主题', icon: createOutline },
+  { id: 'search', title: '搜索', subtitle: '搜索帖子与用户', icon: searchOutline },
+];
+
+const quickMenu: Record<QuickMenuEntry, Omit<MenuRow<QuickMenuEntry>, 'id'>> = {
+  unread: { title: '未读', subtitle: '未读帖子与话题', icon: mailUnreadOutline },
+  recent: { title: '新帖', subtitle: '论坛最新发布的帖子', icon: newspaperOutline },
+  popular: { title: '热门', subtitle: '近期最热的帖子', icon: flameOutline },
+  online: { title: '在线用户', subtitle: '当前在线的成员', icon: peopleOutline },
+  tags: { title: '标签', subtitle: '全部标签云', icon: pricetagsOutline },
+  categories: { title: '板块', subtitle: '按分类浏览', icon: gridOutline },
+  bookmarks: { title: '我的收藏', subtitle: '收藏过的帖子', icon: bookmarkOutline },
+};
+
+function MenuRows<T>({ rows, close }: { rows: MenuRow<T>[]; close: (id: T) => void }) {
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>听风岛社区</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p style={TfdText.bodyStyle(theme)}>欢迎来到听风岛社区</p>
-      </IonContent>
+    <>
+      {rows.map((row) => (
+        <button
+          key={String(row.id)}
+          type="button"
+          className="tfd-sheet-row"
+          onClick={() => close(row.id)}
+        >
+          <IonIcon icon={row.icon} aria-hidden="true" />
+          <span className="tfd-sheet-row-text">
+            <span className="tfd-sheet-row-title">{row.title}</span>
+            <span className="tfd-sheet-row-subtitle">{row.subtitle}</span>
+          </span>
+        </button>
+      ))}
+    </>
+  );
+}
+
+function showMainMenu(): Promise<MainMenuEntry | undefined> {
+  return Overlays.show<MainMenuEntry>('sheet', '发布与账户', (close) => (
+    <div>
+      <div className="tfd-menu-caption">账户</div>
+      <MenuRows rows={mainMenu} close={close} />
+    </div>
+  ));
+}
+
+function showQuickMenu(entries: readonly QuickMenuEntry[]): Promise<QuickMenuEntry | undefined> {
+  const rows = entries.map((id) => ({ id, ...quickMenu[id] }));
+  return Overlays.show<QuickMenuEntry>('sheet', '更多功能', (close) => (
+    <div>
+      <div className="tfd-menu-header">
+        <IonIcon icon={appsOutline} aria-hidden="true" />
+        <div>
+          <div className="tfd-menu-header-title">更多功能</div>
+          <div className="tfd-sheet-row-subtitle">常用功能入口</div>
+        </div>
+      </div>
+      <div className="tfd-menu-divider" />
+      <MenuRows rows={rows} close={close} />
+      <div style={{ height: 8 }} />
+    </div>
+  ));
+}
+
+/** A tab page from another area, or a quiet placeholder while that area is not built. */
+function tabPage(name: ScreenName): ReactElement {
+  if (isScreenRegistered(name)) return screenElement(name, {} as never);
+  return (
+    <div
+      className="tfd-home-fill"
+      style={{ height: '100%', color: 'var(--tfd-on-surface-variant)' }}
+    >
+      这个页面暂未开放
+    </div>
+  );
+}
+
+function BarSlot({
+  label,
+  icon,
+  activeIcon,
+  active,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  activeIcon: string;
+  active: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tfd-bar-slot"
+      aria-current={active ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <IonIcon icon={active ? activeIcon : icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The app's root page: three tabs kept alive, the bottom bar and its sheets. */
+export function HomeShell() {
+  const [state] = useState(
+    () =>
+      new HomeShellState({
+        session: ForumSession.instance,
+        open: openScreen,
+        showMainMenu,
+        showQuickMenu,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const snapshot = useListenable(
+    state,
+    () => `${state.selectedTab}|${[...state.visited].join(',')}|${state.signedIn}`,
+  );
+  void snapshot;
+  const tab = state.selectedTab;
+  const pages: Array<() => ReactElement> = [
+    () => <HomeScreen />,
+    () => tabPage('CategoriesScreen'),
+    () => tabPage('ProfileScreen'),
+  ];
+
+  return (
+    <IonPage className="tfd-shell">
+      <div className="tfd-shell-body">
+        {pages.map((page, index) =>
+          state.visited.has(index) ? (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three slots are fixed
+              key={index}
+              className="tfd-shell-tab"
+              style={{ display: index === tab ? 'block' : 'none' }}
+              aria-hidden={index === tab ? undefined : true}
+            >
+              {page()}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="tfd-bottom-bar" aria-label="主导航">
+        <BarSlot
+          label="首页"
+          icon={homeOutline}
+          activeIcon={home}
+          active={tab === 0}
+          onTap={() => state._selectPage(0)}
+        />
+        <BarSlot
+          label="板块"
+          icon={gridOutline}
+          activeIcon={grid}
+          active={tab === 1}
+          onTap={() => state._selectPage(1)}
+        />
+        <button
+          type="button"
+          className="tfd-bar-slot"
+          aria-label="发布与账户"
+          onClick={() => void state._openMainMenu()}
+        >
+          <span className="tfd-bar-plus">
+            <IonIcon icon={add} aria-hidden="true" />
+          </span>
+        </button>
+        <BarSlot
+          label="更多"
+          icon={appsOutline}
+          activeIcon={apps}
+          active={false}
+          onTap={() => void state._openQuickMenu()}
+        />
+        <BarSlot
+          label={state.signedIn ? '我的' : '用户'}
+          icon={personOutline}
+          activeIcon={person}
+          active={tab === 2}
+          onTap={() => void state._openProfileOrLogin()}
+        />
+      </nav>
     </IonPage>
   );
 }
+

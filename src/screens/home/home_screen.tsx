@@ -1,0 +1,389 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  chevronForward,
+  ellipsisHorizontal,
+  hardwareChipOutline,
+  imagesOutline,
+  informationCircleOutline,
+  peopleOutline,
+  pricetagOutline,
+  refresh,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { ForumUser } from '../../models/forum_user';
+import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
+import { PortalKind } from '../../models/portal_kind';
+import { HomeRepository } from '../../repositories/home_repository';
+import { AppLifecycleRefresh } from '../../services/session/app_lifecycle_refresh';
+import { ForumCache } from '../../services/session/forum_cache';
+import { stripHtml } from '../../text/content_urls';
+import { scaledSize } from '../../theme/tfd_text';
+import { ForumAvatar } from '../../views/media/forum_avatar';
+import { stubCategory } from '../../views/navigation/link_route';
+import { openUserAsync } from '../../views/navigation/link_router';
+import { openScreen } from '../../views/navigation/screen_registry';
+import { useListenable } from '../../views/use_listenable';
+import { _mergeUsers, HomeScreenState, noDataText } from './home_screen_state';
+import './home.css';
+
+/** Opening a section list from its title row. */
+export function _openSection(title: string, target: string, showThumbnails = false): void {
+  if (target.startsWith('users?section=')) {
+    void openScreen('UserListScreen', { title, section: target.slice('users?section='.length) });
+  } else if (target.startsWith('group:')) {
+    void openScreen('UserListScreen', { title, group: target.slice(6) });
+  } else {
+    void openScreen('SectionTopicsScreen', { title, apiPath: target, showThumbnails });
+  }
+}
+
+const openAllTags = () => void openScreen('TagScreen', {});
+
+/** The home feed: tab 0 of the home shell. */
+export function HomeScreen() {
+  const [state] = useState(
+    () =>
+      new HomeScreenState({
+        source: new HomeRepository(),
+        cacheLoaded: () => ForumCache.instance.ensureLoaded(),
+        lifecycleTick: AppLifecycleRefresh.instance.tick,
+        openTopic: (tid) => openScreen('TopicDetailScreen', { tid }),
+      }),
+  );
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const revision = useListenable(
+    state,
+    () =>
+      `${state.started}|${state.loading}|${state.updating}|${state.error}|${state.data ? 1 : 0}`,
+  );
+  void revision;
+  const data = state.data;
+  const hasData = data !== undefined && !data.isEmpty;
+
+  return (
+    <div className="tfd-home">
+      {hasData ? (
+        <IonContent className="tfd-home-list" aria-label="首页">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={async (event) => {
+              await state._refresh();
+              event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="tfd-home-scroll">
+            <PortalTopBar />
+            {data.latestTopics.length > 0 && (
+              <TopicSection
+                title="最新"
+                topics={data.latestTopics}
+                onOpen={(t) => void state._openTopic(t.tid)}
+                onMore={() => _openSection('最新', 'recent')}
+                first
+              />
+            )}
+            {data.hotTopics.length > 0 && (
+              <TopicSection
+                title="热门"
+                topics={data.hotTopics}
+                onOpen={(t) => void state._openTopic(t.tid)}
+                onMore={() => _openSection('热门', 'popular')}
+              />
+            )}
+            {data.imageTopics.length > 0 && (
+              <TopicSection
+                title="图文"
+                topics={data.imageTopics.slice(0, 6)}
+                onOpen={(t) => void state._openTopic(t.tid)}
+                onMore={() => _openSection('图文', 'index/block/imageAll', true)}
+              />
+            )}
+            {data.gurus.length > 0 && (
+              <GuruSection
+                title="大神"
+                users={_mergeUsers(data.gurus, data.reputationUsers)}
+                onMore={() => _openSection('大神', 'users?section=sort-reputation')}
+              />
+            )}
+            {data.modTeam.length > 0 && (
+              <GuruSection
+                title="管理团队"
+                users={data.modTeam}
+                onMore={() => _openSection('管理团队', 'group:global-moderators')}
+              />
+            )}
+            {data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
+            <div style={{ height: 24 }} />
+          </div>
+        </IonContent>
+      ) : (
+        <>
+          <PortalTopBar />
+          <div className="tfd-home-fill">
+            {!state.started || state.loading ? (
+              state.started ? (
+                <IonSpinner name="circular" aria-label="加载中" />
+              ) : null
+            ) : (
+              <ErrorView
+                message={state.error ?? noDataText}
+                onRetry={() => void state._refresh()}
+              />
+            )}
+          </div>
+        </>
+      )}
+      {state.updating && hasData && (
+        <div className="tfd-updating-bar" role="progressbar" aria-label="正在更新" />
+      )}
+    </div>
+  );
+}
+
+function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) {
+  return (
+    <div className="tfd-section-title">
+      <span className="tfd-section-accent" />
+      <button type="button" className="tfd-section-target" onClick={onMore}>
+        <span style={{ fontSize: scaledSize(15), fontWeight: 700 }}>{title}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" className="tfd-section-chevron" />
+      </button>
+    </div>
+  );
+}
+
+/** One feed topic until the shared topic card takes its place. */
+function TopicRow({
+  topic,
+  onOpen,
+  timing,
+}: {
+  topic: AggregationTopic;
+  onOpen: () => void;
+  timing?: boolean;
+}) {
+  const timingProps = timing ? { elementtiming: 'first-card-title' } : {};
+  return (
+    <button type="button" className="tfd-topic-row" onClick={onOpen}>
+      <span className="tfd-topic-title" {...timingProps}>
+        {topic.title}
+      </span>
+      <span className="tfd-topic-meta">
+        {topic.username} · {topic.postcount} 回复 · {topic.viewcount} 浏览
+      </span>
+    </button>
+  );
+}
+
+function TopicSection({
+  title,
+  topics,
+  onOpen,
+  onMore,
+  first = false,
+}: {
+  title: string;
+  topics: readonly AggregationTopic[];
+  onOpen: (topic: AggregationTopic) => void;
+  onMore: () => void;
+  first?: boolean;
+}) {
+  return (
+    <section aria-label={title}>
+      <SectionTitle title={title} onMore={onMore} />
+      {topics.map((t, i) => (
+        <div key={t.tid} className="tfd-card-slot">
+          <TopicRow topic={t} onOpen={() => onOpen(t)} timing={first && i === 0} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function forumUserOf(user: HomeUser): ForumUser {
+  return new ForumUser({
+    uid: user.uid,
+    username: user.username,
+    userslug: user.userslug,
+    displayname: '',
+    picture: user.picture,
+    uploadedpicture: user.uploadedpicture,
+    iconText: user.avatarLetter,
+    iconBgColor: user.avatarColor,
+    reputation: 0,
+    groupTitleArray: [],
+    groups: [],
+  });
+}
+
+function GuruSection({
+  title,
+  users,
+  onMore,
+}: {
+  title: string;
+  users: readonly HomeUser[];
+  onMore: () => void;
+}) {
+  return (
+    <section aria-label={title}>
+      <SectionTitle title={title} onMore={onMore} />
+      <MemberStrip>
+        {users.map((u) => (
+          <button
+            key={u.uid}
+            type="button"
+            className="tfd-member-cell"
+            onClick={() =>
+              void openUserAsync(u.userslug !== '' ? u.userslug : String(u.uid), u.uid)
+            }
+          >
+            <ForumAvatar user={forumUserOf(u)} radius={24} />
+            <span className="tfd-member-name">{u.username}</span>
+          </button>
+        ))}
+      </MemberStrip>
+    </section>
+  );
+}
+
+/** A horizontally scrolling strip of member cells (tall on the portal pages). */
+export function MemberStrip({
+  children,
+  tall = false,
+}: {
+  children: React.ReactNode;
+  tall?: boolean;
+}) {
+  return (
+    <div
+      className="tfd-member-strip"
+      style={{ height: `calc(${tall ? 72 : 28}px * var(--tfd-text-scale, 1) + 64px)` }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TagCloudSection({ tags }: { tags: readonly HotTag[] }) {
+  const shown = tags.slice(0, 20);
+  return (
+    <section aria-label="标签云">
+      <SectionTitle title="标签云" onMore={openAllTags} />
+      <div className="tfd-tag-cloud">
+        {shown.map((tag) => (
+          <button
+            key={tag.slug}
+            type="button"
+            className="tfd-chip"
+            onClick={() => void openScreen('TagScreen', { tag: tag.slug })}
+          >
+            {`${stripHtml(tag.name)} ${tag.count}`}
+          </button>
+        ))}
+        {shown.length < tags.length && (
+          <button type="button" className="tfd-chip" onClick={openAllTags}>
+            <IonIcon icon={ellipsisHorizontal} aria-hidden="true" style={{ fontSize: 16 }} />
+            {`全部 ${tags.length}`}
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+const topEntries = [
+  {
+    label: '硬件',
+    icon: hardwareChipOutline,
+    open: () => openScreen('PortalScreen', { kind: PortalKind.hardware }),
+  },
+  {
+    label: '装备秀',
+    icon: imagesOutline,
+    open: () => openScreen('CategoryScreen', { category: stubCategory(16, '装备秀') }),
+  },
+  {
+    label: 'AI',
+    icon: sparklesOutline,
+    open: () => openScreen('PortalScreen', { kind: PortalKind.ai }),
+  },
+  {
+    label: '广场',
+    icon: peopleOutline,
+    open: () => openScreen('PortalScreen', { kind: PortalKind.plaza }),
+  },
+  { label: '标签', icon: pricetagOutline, open: () => openScreen('TagScreen', {}) },
+  { label: '关于', icon: informationCircleOutline, open: () => openScreen('AboutScreen', {}) },
+];
+
+function PortalTopBar() {
+  return (
+    <div className="tfd-top-bar">
+      <TfdLogo />
+      <div className="tfd-top-entries">
+        {topEntries.map((e) => (
+          <button
+            key={e.label}
+            type="button"
+            className="tfd-chip tfd-top-chip"
+            onClick={() => void e.open()}
+          >
+            <IonIcon icon={e.icon} aria-hidden="true" style={{ fontSize: 15 }} />
+            {e.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+let logoMissing = false;
+
+function TfdLogo() {
+  const [missing, setMissing] = useState(logoMissing);
+  if (missing) {
+    return (
+      <span className="tfd-logo tfd-logo-fallback" role="img" aria-label="听风岛">
+        听风岛
+      </span>
+    );
+  }
+  return (
+    <img
+      className="tfd-logo"
+      src="assets/tfd_logo.png"
+      alt="听风岛"
+      onError={() => {
+        logoMissing = true;
+        setMissing(true);
+      }}
+    />
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="tfd-error-view" role="alert">
+      <div>{message}</div>
+      <div style={{ height: 12 }} />
+      <IonButton onClick={onRetry}>
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        重试
+      </IonButton>
+    </div>
+  );
+}
