@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './dev/content_security_policy';
 import { httpRelayPlugin } from './dev/relay_plugin';
 
 const settingNames = [
@@ -9,20 +10,6 @@ const settingNames = [
   'TFD_APP_ID',
   'TFD_MEDIA_HOSTS',
 ] as const;
-
-/** Scripts from the app itself only; styles inline for Ionic; media from object URLs. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self' ws: wss:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-].join('; ');
 
 function contentSecurityPolicyPlugin(): Plugin {
   return {
@@ -47,7 +34,9 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin()],
     define: { __TFD_SETTINGS__: JSON.stringify(settings) },
-    server: { host: '127.0.0.1', strictPort: false },
+    // The page is served from this server and calls only it: no other origin gets a CORS
+    // grant, least of all for the relay, which carries the session's cookie.
+    server: { host: '127.0.0.1', strictPort: false, cors: false },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
     build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },

@@ -102,3 +102,46 @@ export const benchmarks: Benchmark[] = [
     },
   },
 ];
+
+/** One mebibyte of a repeated piece. */
+function megabyteOf(unit: string): string {
+  return unit.repeat(Math.ceil((1 << 20) / unit.length));
+}
+
+/**
+ * Hostile shapes that once cost seconds to minutes per post (unclosed tags of each kind, runs
+ * of "<", deep nesting), against the same amount of plain paragraphs. The target keeps each
+ * under about 1 s per MB where plain paragraphs parse at about 250 ms per MB.
+ */
+const hostileShapes: Array<[string, () => string]> = [
+  ['unclosed links', () => megabyteOf('<a href="x">t ')],
+  ['unclosed quotes', () => megabyteOf('<blockquote>x')],
+  ['unclosed lists', () => megabyteOf('<ul><li>x')],
+  ['unclosed tables', () => megabyteOf('<table>x')],
+  ['unclosed code', () => megabyteOf('<pre>x')],
+  ['images without ">"', () => megabyteOf('<img src="x" ')],
+  ['a run of "<"', () => megabyteOf('<')],
+  ['tags inside one tag', () => `${megabyteOf('<a ')}>t</a>`],
+  [
+    '50,000 nested quotes',
+    () => `${'<blockquote>x'.repeat(50_000)}${'</blockquote>'.repeat(50_000)}`,
+  ],
+  ['50,000 nested lists', () => `${'<ul><li>x'.repeat(50_000)}${'</li></ul>'.repeat(50_000)}`],
+];
+
+let plain = '';
+const hostile = new Map<string, string>();
+
+for (const [shape, build] of hostileShapes) {
+  benchmarks.push({
+    name: `parsePostBlocks on ${shape} vs plain paragraphs (1 MB each)`,
+    target: '< 4.00',
+    rounds: 5,
+    setup: async () => {
+      plain = megabyteOf('<p>显存不够的时候可以试试这个参数。</p>\n');
+      hostile.set(shape, build());
+    },
+    baseline: { name: 'plain paragraphs', run: () => void parsePostBlocks(plain) },
+    subject: { name: shape, run: () => void parsePostBlocks(hostile.get(shape)!) },
+  });
+}

@@ -1,8 +1,12 @@
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { relayMarkerHeader, relayPath } from '../src/platform/http/relay_protocol';
 import { bindNodePlatform } from '../src/platform/node';
 import { MemorySecureStorage } from '../src/platform/secure_storage/secure_storage';
-import { relaySocketConnector } from '../src/platform/socket/relay_socket_connector';
+import {
+  relaySocketConnector,
+  relaySocketTicketPath,
+} from '../src/platform/socket/relay_socket_connector';
 import { ForumSession } from '../src/services/session/forum_session';
 import { ForumSocketRpc } from '../src/services/session/forum_socket_rpc';
 import { type SampleForum, startSampleForum } from './sample_forum/sample_forum';
@@ -35,4 +39,26 @@ it('relays the block toggle from the dev server beside its own WebSocket', async
   const rpc = new ForumSocketRpc(15_000, relaySocketConnector(devUrl));
   await expect(rpc.setUserBlocked(true, session.sessionHeaders, 9, 2)).resolves.toBe(true);
   await expect(rpc.setUserBlocked(false, session.sessionHeaders, 9, 2)).resolves.toBe(false);
+});
+
+it('grants no other local origin the relay or a socket ticket', async () => {
+  for (const path of [relayPath, relaySocketTicketPath]) {
+    for (const origin of ['http://127.0.0.1:3000', 'http://localhost:8080']) {
+      const preflight = await fetch(devUrl + path, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': `content-type,${relayMarkerHeader}`,
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const post = await fetch(devUrl + path, {
+        method: 'POST',
+        headers: { origin, 'sec-fetch-site': 'same-site', [relayMarkerHeader]: '1' },
+        body: JSON.stringify({ url: `${forum.url}/socket.io`, headers: [] }),
+      });
+      expect([post.status, post.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    }
+  }
 });

@@ -33,6 +33,24 @@ const hopByHop = new Set([
   'content-length',
 ]);
 
+/**
+ * The request headers that follow a redirect to another origin: content negotiation only.
+ * Every other one (Cookie, x-csrf-token, Authorization, the app's own) stays behind.
+ */
+const crossOriginHeaders = new Set([
+  'accept',
+  'accept-language',
+  'user-agent',
+  'cache-control',
+  'pragma',
+  'range',
+]);
+
+function answerOf(response: Response, url: URL): RelayResponseMeta {
+  const lines = responseHeaders(response.headers).lines.filter(([n]) => !hopByHop.has(n));
+  return { status: response.status, headers: lines.map(([n, v]) => [n, v]), url: url.toString() };
+}
+
 /** Turns "host", "host:port" or an origin into an origin; https unless a scheme is given. */
 export function normalizeOrigin(entry: string): string | undefined {
   const text = entry.trim();
@@ -54,6 +72,26 @@ function isLoopbackHostHeader(host: string | undefined): boolean {
   if (!host) return false;
   const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
   return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/**
+ * A loopback caller that names this server by a loopback name and, where the browser says
+ * where the request comes from ("Origin", "Sec-Fetch-Site"), the page this server served:
+ * another local port, another loopback name or an opaque origin is another site's page.
+ */
+export function isFromOwnPage(req: IncomingMessage): boolean {
+  const host = req.headers.host;
+  if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(host)) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  try {
+    return new URL(`${scheme}://${host}`).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 /** Describes a URL for a log line without its query or fragment (they may hold tickets). */
@@ -170,16 +208,23 @@ export function createHttpRelay(options: RelayOptions) {
       const isRedirect = response.status >= 300 && response.status < 400 && location !== null;
       if (meta.redirect === 'manual' || !isRedirect || hop >= maxRedirects) {
         const bytes = await readLimited(response, maxResponseBytes, signal);
-        const lines = responseHeaders(response.headers).lines.filter(([n]) => !hopByHop.has(n));
-        const answer: RelayResponseMeta = {
-          status: response.status,
-          headers: lines.map(([n, v]) => [n, v]),
-          url: url.toString(),
-        };
-        return { answer, bytes };
+        return { answer: answerOf(response, url), bytes };
+      }
+      const next = checkTarget(new URL(location, url).toString());
+      const keepsBody = response.status === 307 || response.status === 308;
+      if (next.origin !== url.origin) {
+        // A body may hold a password or a token: it goes only where the app sent it.
+        if (keepsBody && payload !== undefined) {
+          const bytes = await readLimited(response, maxResponseBytes, signal);
+          return { answer: answerOf(response, url), bytes };
+        }
+        // Credentials belong to the origin they were meant for, whatever the allow-list says.
+        for (const name of [...headers.keys()]) {
+          if (!crossOriginHeaders.has(name)) headers.delete(name);
+        }
       }
       await response.body?.cancel();
-      url = checkTarget(new URL(location, url).toString());
+      url = next;
       if (
         response.status === 303 ||
         ((response.status === 301 || response.status === 302) && method === 'POST')
@@ -201,8 +246,8 @@ export function createHttpRelay(options: RelayOptions) {
   }
 
   return async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHostHeader(req.headers.host)) {
-      fail(res, 403, { error: 'refused', message: 'The relay serves loopback callers only' });
+    if (!isFromOwnPage(req)) {
+      fail(res, 403, { error: 'refused', message: "The relay serves the app's own page only" });
       return;
     }
     if (req.method !== 'POST' || req.headers[relayMarkerHeader] !== '1') {

@@ -96,10 +96,23 @@ describe('Socket.IO relay', () => {
 
   it('hands out tickets only for the forum Socket.IO endpoint and from its own page', async () => {
     const headers = [['Cookie', 'express.sid=x']];
-    expect((await ticket({ url: `${forum.url}/socket.io`, headers })).status).toBe(200);
-    expect((await ticket({ url: 'https://media.example/socket.io', headers })).status).toBe(403);
-    expect((await ticket({ url: `${forum.url}/api/self`, headers })).status).toBe(403);
-    expect((await ticket({ url: `${forum.url}/socket.io?x=1`, headers })).status).toBe(403);
+    const cases: Array<[string, number]> = [
+      [`${forum.url}/socket.io`, 200],
+      [`${forum.url}/socket.io/`, 200],
+      ['https://media.example/socket.io', 403],
+      [`${forum.url}/api/self`, 403],
+      [`${forum.url}/socket.io?x=1`, 403],
+      [`${forum.url}/socket.io#x`, 403],
+      [`${forum.url}/admin/socket.io`, 403],
+      [`${forum.url}/%2e%2e/x/socket.io`, 403],
+      [`${forum.url}/x/../admin/socket.io/`, 403],
+      [`${forum.url}//socket.io`, 403],
+      [`${forum.url}/socket.io/x`, 403],
+      [`${forum.url}/socket%2Eio`, 403],
+    ];
+    const statuses = [];
+    for (const [url] of cases) statuses.push([url, (await ticket({ url, headers })).status]);
+    expect(statuses).toEqual(cases);
     const crossSite = await ticket(
       { url: `${forum.url}/socket.io`, headers },
       { origin: 'https://evil.example' },

@@ -7,7 +7,7 @@ import {
   type RelaySocketTicketRequest,
   relaySocketPath,
 } from '../../src/platform/socket/relay_socket_connector';
-import { isLoopbackAddress, normalizeOrigin } from './http_relay';
+import { isFromOwnPage, normalizeOrigin } from './http_relay';
 
 export interface SocketRelayOptions {
   /** The forum origins whose Socket.IO endpoint the page may reach. */
@@ -20,24 +20,13 @@ export interface SocketRelayOptions {
 /** Headers the page may hand over for the handshake; "Origin" is the relay's to set. */
 const passedHeaders = new Set(['cookie', 'x-csrf-token', 'user-agent', 'accept']);
 const maxTicketBody = 64 * 1024;
+/** The forum's Socket.IO endpoint and nothing else on its origin (after dot segments resolve). */
+const socketPaths = new Set(['/socket.io', '/socket.io/']);
 
 interface Ticket {
   target: URL;
   headers: Array<[string, string]>;
   expires: number;
-}
-
-function loopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
-}
-
-/** A loopback caller on a loopback host, and, when the browser says where from, this server. */
-function fromOwnPage(req: IncomingMessage): boolean {
-  if (!isLoopbackAddress(req.socket.remoteAddress) || !loopbackHost(req.headers.host)) return false;
-  const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${req.headers.host}`;
 }
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
@@ -70,7 +59,7 @@ export function createSocketRelay(options: SocketRelayOptions) {
       res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify(body));
     };
-    if (!fromOwnPage(req)) return answer(403, { error: 'refused' });
+    if (!isFromOwnPage(req)) return answer(403, { error: 'refused' });
     if (req.method !== 'POST' || req.headers[relayMarkerHeader] !== '1') {
       return answer(400, { error: 'bad-request' });
     }
@@ -93,8 +82,9 @@ export function createSocketRelay(options: SocketRelayOptions) {
     if (
       (target.protocol !== 'http:' && target.protocol !== 'https:') ||
       !allowed.has(target.origin) ||
-      !/\/socket\.io\/?$/.test(target.pathname) ||
-      target.search !== ''
+      !socketPaths.has(target.pathname) ||
+      target.search !== '' ||
+      target.hash !== ''
     ) {
       console.warn(`[relay] refused socket target ${target.origin}${target.pathname}`);
       return answer(403, { error: 'refused' });
@@ -119,7 +109,7 @@ export function createSocketRelay(options: SocketRelayOptions) {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     if (url.pathname !== relaySocketPath && url.pathname !== `${relaySocketPath}/`) return false;
     socket.on('error', () => socket.destroy());
-    if (!fromOwnPage(req)) {
+    if (!isFromOwnPage(req)) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return true;
     }

@@ -4,6 +4,7 @@ import { type Fault, FaultSwitch } from './faults';
 import { ForumState } from './forum_state';
 import { AnswerBuilder, makeRequest, Router, writeAnswer } from './router';
 import { registerAllRoutes } from './routes';
+import { overrideTopicPostsPerPage } from './routes/topic_page_size';
 import { attachSocketServer } from './socket_server';
 
 export interface SampleForumOptions {
@@ -104,6 +105,13 @@ export async function startSampleForum(options: SampleForumOptions = {}): Promis
       faults.clear();
     } else if (path === '/__test/sessions' && raw.method === 'DELETE') {
       state.sessions.clear();
+    } else if (path === '/__test/topic-page-size' && raw.method === 'PUT') {
+      const text = body.toString('utf8');
+      const perPage = text === '' ? undefined : (JSON.parse(text) as { perPage?: unknown }).perPage;
+      if (!overrideTopicPostsPerPage(state, perPage)) {
+        writeAnswer(res, { status: 400, headers: [], body: '' });
+        return;
+      }
     } else {
       writeAnswer(res, { status: 404, headers: [], body: '' });
       return;

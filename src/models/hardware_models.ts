@@ -25,10 +25,12 @@ export interface HardwareCard {
   readonly tags: readonly HardwareTag[];
 }
 
-/** The generation and year that are not empty, joined by " · ". */
-export function generationLine(card: HardwareCard): string {
-  return [card.gen, card.year].filter((t) => t !== '').join(' · ');
-}
+export const HardwareCard = {
+  /** The generation and year that are not empty, joined by " · ". */
+  generationLine(card: HardwareCard): string {
+    return [card.gen, card.year].filter((t) => t !== '').join(' · ');
+  },
+};
 
 export interface HardwareVendorPage {
   readonly intro: string;

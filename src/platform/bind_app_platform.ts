@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { WebAssetReader } from './assets/web_asset_reader';
+import { BrowserAuth } from './browser_auth/browser_auth';
 import { NativeFileStore } from './files/native_file_store';
 import { WebFileStore } from './files/web_file_store';
+import { unavailableGoogleSignIn } from './google_sign_in/google_sign_in';
+import { NativeGoogleSignIn } from './google_sign_in/native_google_sign_in';
 import { NativeHttpClient } from './http/native_http_client';
 import { RelayHttpClient } from './http/relay_http_client';
 import { CapacitorLifecycle } from './lifecycle/native_lifecycle';
@@ -22,6 +25,8 @@ export function bindAppPlatform(): void {
       secureStorage: new NativeSecureStorage(),
       lifecycle: new CapacitorLifecycle(),
       assets,
+      googleSignIn: new NativeGoogleSignIn(),
+      browserAuth: BrowserAuth,
     });
     return;
   }
@@ -32,5 +37,8 @@ export function bindAppPlatform(): void {
     secureStorage: new WebSecureStorage(),
     lifecycle: new PageVisibilityLifecycle(),
     assets,
+    // Google's web sign-in needs Google's own pages: the browser takes the site's sign-in page.
+    googleSignIn: unavailableGoogleSignIn,
+    browserAuth: BrowserAuth,
   });
 }

@@ -1,5 +1,7 @@
 import type { AssetReader } from './assets/asset_reader';
+import type { BrowserAuthChannel } from './browser_auth/browser_auth';
 import type { FileStore } from './files/file_store';
+import type { GoogleSignInFacility } from './google_sign_in/google_sign_in';
 import type { HttpClient } from './http/http_client';
 import type { AppLifecycleSource } from './lifecycle/app_lifecycle';
 import type { SecureStorage } from './secure_storage/secure_storage';
@@ -17,6 +19,10 @@ export interface PlatformBindings {
   lifecycle: AppLifecycleSource;
   /** The app's built-in assets (data-set seed, project index, logos). */
   assets?: AssetReader;
+  /** Google sign-in with the device's account (missing: not available). */
+  googleSignIn?: GoogleSignInFacility;
+  /** The browser sign-in channel (missing: no browser). */
+  browserAuth?: BrowserAuthChannel;
   /** Which place this build runs in. */
   kind: 'native' | 'browser' | 'node';
 }

@@ -77,9 +77,31 @@ export function extractImageUrls(content: string): string[] {
  * Plain text of forum HTML: tags removed, "&nbsp;", "&amp;", "&lt;" and "&gt;" decoded in that
  * order (so "&amp;lt;" becomes "<"), trimmed. No other character reference is decoded.
  */
+/**
+ * Removes what "<[^>]+>" matches, in one pass: the pattern itself rescans to the end of the
+ * text from every "<" that no ">" follows.
+ */
+export function removeTags(html: string): string {
+  let out = '';
+  let cursor = 0;
+  let at = html.indexOf('<');
+  while (at !== -1) {
+    const end = html.indexOf('>', at + 1);
+    if (end === -1) break;
+    if (end === at + 1) {
+      at = html.indexOf('<', end);
+      continue;
+    }
+    out += html.slice(cursor, at);
+    cursor = end + 1;
+    at = html.indexOf('<', cursor);
+  }
+  return out + html.slice(cursor);
+}
+
 export function stripHtml(html: string): string {
   // The checks skip the passes that would change nothing (post text is mostly plain).
-  let text = html.includes('<') ? html.replace(/<[^>]+>/g, '') : html;
+  let text = html.includes('<') ? removeTags(html) : html;
   if (text.includes('&')) {
     text = text
       .replaceAll('&nbsp;', ' ')

@@ -108,25 +108,42 @@ describe('parsePostBlocks', () => {
     ).toEqual(['前', '</u/a.png>', '后:😉:尾::smile::']);
   });
 
-  it('nests lists of different kinds and flattens lists of the same kind', () => {
-    expect(parse('<ul><li>A<ol><li>B</li></ol></li><li>C</li></ul>')).toEqual([
-      'listItem:• A',
-      'listItem:1. B',
-      'listItem:• C',
-    ]);
-    // The outer list ends at the inner closing tag; what follows loses its markers.
-    expect(parse('<ul>\n<li>A\n<ul>\n<li>B</li>\n</ul>\n</li>\n<li>C</li>\n</ul>')).toEqual([
-      'listItem:• A',
-      'B',
-      'C',
-    ]);
+  it.each([
+    ['different kinds', '<ul><li>A<ol><li>B</li></ol></li><li>C</li></ul>', ['• A', '1. B', '• C']],
+    ['the same kind', '<ul><li>A<ul><li>B</li></ul></li><li>C</li></ul>', ['• A', '• B', '• C']],
+    [
+      "the forum's line feeds",
+      '<ul>\n<li>A\n<ul>\n<li>B</li>\n</ul>\n</li>\n<li>C</li>\n</ul>',
+      ['• A', '• B', '• C'],
+    ],
+    [
+      'three levels, numbered from 1 at each',
+      '<ol><li>a<ol><li>b<ol><li>c</li><li>d</li></ol></li></ol></li><li>f</li></ol>',
+      ['1. a', '1. b', '1. c', '2. d', '2. f'],
+    ],
+  ])('nests lists of %s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected.map((e) => `listItem:${e}`));
   });
 
-  it('ends a nested quote at the inner closing tag', () => {
-    expect(parse('<blockquote>外<blockquote>内</blockquote>后</blockquote>')).toEqual([
-      'quote:外内',
-      '后',
+  it('keeps the text after a nested quote inside the outer quote', () => {
+    expect(parse('<blockquote>外<blockquote>内</blockquote>后</blockquote>尾')).toEqual([
+      'quote:外',
+      'quote:内',
+      'quote:后',
+      '尾',
     ]);
+    // An outer quote left open is not one; the inner quote still is.
+    expect(parse('<blockquote>a<blockquote>b</blockquote>c')).toEqual(['a', 'quote:b', 'c']);
+  });
+
+  it('reads fifty thousand nested quotes and lists without exhausting the stack', () => {
+    const n = 50_000;
+    const quotes = parsePostBlocks(`${'<blockquote>q'.repeat(n)}${'</blockquote>'.repeat(n)}`);
+    expect(quotes).toHaveLength(n);
+    expect(quotes.every((b) => b.kind === 'quote' && b.inlines[0].text === 'q')).toBe(true);
+    const lists = parsePostBlocks(`${'<ul><li>x'.repeat(n)}${'</li></ul>'.repeat(n)}`);
+    expect(lists).toHaveLength(n);
+    expect(lists.at(-1)!.inlines.map((i) => i.text)).toEqual(['• ', 'x']);
   });
 
   it('takes tables and code out of lists and quotes', () => {
@@ -135,6 +152,9 @@ describe('parsePostBlocks', () => {
       'code():x',
       'b',
     ]);
+    expect(
+      parse('<ul><li>a<ul><li>b<table><tr><td>t</td></tr></table>c</li></ul></li></ul>'),
+    ).toEqual(['ab', 'table:t', 'c']);
   });
 
   it('keeps post links as links inside table cells only', () => {
@@ -194,6 +214,24 @@ describe('parsePostBlocks', () => {
     }
   });
 
+  it.each([
+    [
+      'an href inside another attribute',
+      `<a href="https://ok.example/" title='href="https://elsewhere.example/"'>x</a>`,
+      ['[x→https://ok.example/]'],
+    ],
+    ['a later href', '<a href="/one" href="/two">x</a>', ['[x→/one]']],
+    ['an href quoted in the label tag', `<a title="a href='/no'">x</a>`, ['x']],
+    ['an empty href', '<a href="" >x</a>', ['x']],
+    ['data-src before src', '<img data-src="/evil.png" src="/ok.png">', ['</ok.png>']],
+    ['src inside alt', `<img alt='src="/evil.png"' src="/ok.png">`, ['</ok.png>']],
+    ['only data-src', '<img data-src="/evil.png" alt="x">', []],
+    ['a class ending in emoji', '<img data-class="emoji" class="img" src="/a.png">', ['</a.png>']],
+    ['upper-case names', '<IMG SRC="/a.png"><A HREF="/b">b</A>', ['</a.png>', '[b→/b]']],
+  ])('reads attributes by their whole name: %s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
   it('finds Unicode emoji with their image names', () => {
     const inlines = parsePostBlocks(
       'a★b 1\ufe0f\u20e3 #\ufe0f\u20e3 🇨🇳 👍🏽 👨\u200d👩\u200d👧 end 7\ufe0f\u20e3',
@@ -216,8 +254,24 @@ describe('parsePostBlocks', () => {
     expect(_emojiHex([0x2764, 0xfe0f])).toBe('2764-fe0f');
   });
 
+  it.each([
+    [
+      'a joined family and a thumb',
+      '👩\u200d👩\u200d👧👍',
+      ['1f469-200d-1f469-200d-1f467', '1f44d'],
+    ],
+    ['two thumbs after a skin tone', '👍🏽👍', ['1f44d-1f3fd', '1f44d']],
+    ['a trailing joiner', '👩\u200da', ['1f469-200d']],
+  ])('ends an emoji sequence where no joiner follows: %s', (_name, text, names) => {
+    const inlines = parsePostBlocks(`<p>${text}</p>`)[0].inlines;
+    expect(
+      inlines.filter((i) => i.type === 'emoji').map((i) => i.src.slice(emojiBase.length, -4)),
+    ).toEqual(names);
+    expect(inlines.map((i) => i.alt || i.text).join('')).toBe(text);
+  });
+
   it('takes a very long joined run as one emoji', () => {
-    const run = `${'😀\u200d'.repeat(30_000)}😀`;
+    const run = `${'😀\u200d'.repeat(100_000)}😀`;
     const [block] = parsePostBlocks(`a${run}b`);
     expect(block.inlines.map((i) => i.type)).toEqual(['text', 'emoji', 'text']);
     expect(block.inlines[1].alt).toBe(run);

@@ -16,7 +16,9 @@ import {
   PostTextStyle,
 } from '../models/post_block';
 import { stripHtml } from '../text/content_urls';
-import { lastGrapheme, trimText, trimTextStart, wellFormed } from '../text/unicode_text';
+import { readAttribute, readAttributes } from '../text/tag_attributes';
+import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
+import { lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
 export const emojiImagePath = '/assets/plugins/nodebb-plugin-emoji/emoji/android/';
@@ -75,21 +77,22 @@ export function linkKnownQuoteMentions(
 export function parsePostBlocks(html: string): PostBlock[] {
   const blocks: PostBlock[] = [];
   if (html === '') return blocks;
-  const re = /<table\b[^>]*>.*?<\/table>|<pre\b[^>]*>.*?<\/pre>/gis;
+  const elements = lazyElements(html, /<(table|pre)\b/gi, (name) =>
+    name === 'table' ? /<\/table>/gi : /<\/pre>/gi,
+  );
   let cursor = 0;
-  for (const m of html.matchAll(re)) {
-    const start = m.index;
-    const before = html.slice(cursor, start);
+  for (const e of elements) {
+    const before = html.slice(cursor, e.start);
     if (trimText(before) !== '') _parseTextBlocksInner(before, blocks, 0);
-    const element = m[0];
-    if (trimTextStart(element).toLowerCase().startsWith('<table')) {
+    const element = html.slice(e.start, e.end);
+    if (element.slice(0, 6).toLowerCase() === '<table') {
       const rows = _parseTableRows(element);
       if (rows.length > 0) blocks.push(new PostBlock({ table: new PostTable(rows) }));
     } else {
       const { code, language } = _stripCodeTag(element);
       if (code !== '') blocks.push(new PostBlock({ code, codeLanguage: language }));
     }
-    cursor = start + element.length;
+    cursor = e.end;
   }
   if (cursor < html.length) _parseTextBlocks(html.slice(cursor), blocks);
   return blocks;
@@ -97,11 +100,15 @@ export function parsePostBlocks(html: string): PostBlock[] {
 
 export function _parseTableRows(tableHtml: string): PostInline[][][] {
   const rows: PostInline[][][] = [];
-  for (const row of tableHtml.matchAll(/<tr\b[^>]*>(.*?)<\/tr>/gis)) {
+  const gt = new NextMatch(tableHtml, />/g);
+  for (const row of lazyElements(tableHtml, /<tr\b/gi, () => /<\/tr>/gi, { gt })) {
+    const rowHtml = tableHtml.slice(row.contentStart, row.contentEnd);
     const cells: PostInline[][] = [];
-    for (const cell of row[1].matchAll(/<t[dh]\b[^>]*>(.*?)<\/t[dh]>/gis)) {
+    for (const cell of lazyElements(rowHtml, /<t[dh]\b/gi, () => /<\/t[dh]>/gi)) {
       const inlines: PostInline[] = [];
-      _parseInlines(cell[1], inlines, { keepPostLinks: true });
+      _parseInlines(rowHtml.slice(cell.contentStart, cell.contentEnd), inlines, {
+        keepPostLinks: true,
+      });
       cells.push(inlines);
     }
     if (cells.length > 0) rows.push(cells);
@@ -120,81 +127,230 @@ function decodeBasicEntities(text: string): string {
 
 export function _stripCodeTag(preHtml: string): { code: string; language: string | undefined } {
   const language = /class="language-([a-zA-Z0-9+#_-]+)"/.exec(preHtml)?.[1];
-  let code = preHtml.replace(/^<pre\b[^>]*>/i, '').replace(/<\/pre>$/i, '');
-  code = code.replace(/<code\b[^>]*>|<\/code>/gi, '');
+  let code = preHtml.replace(/^<pre\b[^>]*>/i, '');
+  if (code.slice(-6).toLowerCase() === '</pre>') code = code.slice(0, -6);
+  code = replaceTags(code, /<code\b|<\/code>/gi, () => '');
   return { code: trimText(decodeBasicEntities(code)), language };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Text stretches
+//
+// Lists and quotes are matched balanced: each opening tag pairs with the closing tag of its own
+// kind that balances it, so a list inside a list, or a quote inside a quote, ends where it ends.
+// A stretch is cut into tags once; the nested parts are then walked with a stack of frames
+// instead of recursion, every tag visited at one level only, so fifty thousand nested quotes
+// neither exhaust the call stack nor cost more than their length.
 
 export function _parseTextBlocks(html: string, blocks: PostBlock[]): void {
   if (trimText(html) !== '') _parseTextBlocksInner(html, blocks, 0);
 }
 
-/** The shared payload of every divider marker. */
-const _markedDivider = { type: 'divider' } as const;
-type _MarkedDivider = typeof _markedDivider;
-interface _MarkedList {
-  type: 'list';
-  innerHtml: string;
-  ordered: boolean;
+type _TagKind = 'ol' | 'ul' | 'blockquote' | 'li' | 'hr';
+
+function _tagKind(name: string): _TagKind {
+  // Names are almost always written in lower case already.
+  return (
+    name === 'li' || name === 'ul' || name === 'ol' || name === 'blockquote'
+      ? name
+      : name.toLowerCase()
+  ) as _TagKind;
 }
-interface _MarkedQuote {
-  type: 'quote';
-  innerHtml: string;
+
+/** The list, quote, item and divider tags of one stretch, in order, with balanced pairs. */
+class _StretchTags {
+  readonly kinds: _TagKind[] = [];
+  readonly closing: boolean[] = [];
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+  /** For an opening list or quote tag, the index of the closing tag that balances it, or -1. */
+  readonly partners: number[] = [];
+
+  constructor(html: string) {
+    const gt = new NextMatch(html, />/g);
+    const re = /<(ol|ul|blockquote|li)\b|<\/(ol|ul|blockquote|li)>|<hr\s*\/?>/gi;
+    const open: Record<string, number[]> = { ol: [], ul: [], blockquote: [] };
+    for (let m = re.exec(html); m !== null; m = re.exec(html)) {
+      let end = m.index + m[0].length;
+      let kind: _TagKind;
+      const isClose = m[2] !== undefined;
+      if (m[1] !== undefined) {
+        const tagEnd = gt.find(end);
+        if (tagEnd === -1) break;
+        end = tagEnd + 1;
+        re.lastIndex = end;
+        kind = _tagKind(m[1]);
+      } else {
+        kind = isClose ? _tagKind(m[2]) : 'hr';
+      }
+      const index = this.kinds.length;
+      this.kinds.push(kind);
+      this.closing.push(isClose);
+      this.starts.push(m.index);
+      this.ends.push(end);
+      this.partners.push(-1);
+      const stack = open[kind];
+      if (stack === undefined) continue;
+      if (!isClose) stack.push(index);
+      else if (stack.length > 0) this.partners[stack.pop()!] = index;
+    }
+  }
+
+  get length(): number {
+    return this.kinds.length;
+  }
+
+  /** The partner of an opening list or quote tag when it closes before `limit`, else -1. */
+  pairedBefore(index: number, limit: number): number {
+    if (this.closing[index] || this.kinds[index] === 'li' || this.kinds[index] === 'hr') return -1;
+    const partner = this.partners[index];
+    return partner !== -1 && partner < limit ? partner : -1;
+  }
+
+  isList(index: number): boolean {
+    return this.kinds[index] === 'ol' || this.kinds[index] === 'ul';
+  }
 }
-interface _MarkedMatch {
-  start: number;
+
+/** A part of a stretch still to be read: text from `pos` to `end`, tags from `tag` to `tagEnd`. */
+interface _Frame {
+  list: boolean;
+  tag: number;
+  tagEnd: number;
+  pos: number;
   end: number;
-  payload: _MarkedDivider | _MarkedList | _MarkedQuote;
+  depth: number;
+  ordered: boolean;
+  /** Items of the list read so far. */
+  count: number;
 }
 
 export function _parseTextBlocksInner(html: string, blocks: PostBlock[], depth: number): void {
   if (trimText(html) === '') return;
-  const cleaned = html.replace(/<div class="js-lazyYT"[^>]*>.*?<\/div>/gis, '');
-  const markers: _MarkedMatch[] = [];
-  const collect = (re: RegExp, payload: (m: RegExpExecArray) => _MarkedMatch['payload']) => {
-    for (const m of cleaned.matchAll(re)) {
-      markers.push({ start: m.index, end: m.index + m[0].length, payload: payload(m) });
-    }
-  };
-  // Cheap tests first: most stretches hold none of these elements.
-  if (/<hr/i.test(cleaned)) collect(/<hr\s*\/?>/gi, () => _markedDivider);
-  if (/<[ou]l/i.test(cleaned)) {
-    collect(/<ol\b[^>]*>(.*?)<\/ol>/gis, (m) => ({
-      type: 'list',
-      innerHtml: m[1],
-      ordered: true,
-    }));
-    collect(/<ul\b[^>]*>(.*?)<\/ul>/gis, (m) => ({
-      type: 'list',
-      innerHtml: m[1],
+  const cleaned = /<div class="js-lazyYT"/i.test(html) ? _removeLazyVideos(html) : html;
+  const tags = new _StretchTags(cleaned);
+  const frames: _Frame[] = [
+    {
+      list: false,
+      tag: 0,
+      tagEnd: tags.length,
+      pos: 0,
+      end: cleaned.length,
+      depth,
       ordered: false,
-    }));
+      count: 0,
+    },
+  ];
+  for (let frame = frames.pop(); frame !== undefined; frame = frames.pop()) {
+    if (frame.list) _readListFrame(cleaned, tags, frame, frames, blocks);
+    else _readStretchFrame(cleaned, tags, frame, frames, blocks);
   }
-  if (/<blockquote/i.test(cleaned)) {
-    collect(/<blockquote\b[^>]*>(.*?)<\/blockquote>/gis, (m) => ({
-      type: 'quote',
-      innerHtml: m[1],
-    }));
-  }
-  markers.sort((a, b) => a.start - b.start);
+}
+
+/** The forum's lazy video embeds vanish with their contents. */
+function _removeLazyVideos(html: string): string {
+  let out = '';
   let cursor = 0;
-  for (const marker of markers) {
-    if (marker.start < cursor) continue;
-    if (cursor < marker.start) _emitPlainBlocks(cleaned.slice(cursor, marker.start), blocks, depth);
-    const payload = marker.payload;
-    if (payload.type === 'divider') {
-      blocks.push(new PostBlock({ isDivider: true }));
-    } else if (payload.type === 'list') {
-      _parseListItems(payload.innerHtml, blocks, depth, payload.ordered);
-    } else {
-      _parseTextBlocksInner(payload.innerHtml, blocks, depth + 1);
-    }
-    cursor = marker.end;
+  for (const e of lazyElements(html, /<div class="js-lazyYT"/gi, () => /<\/div>/gi)) {
+    out += html.slice(cursor, e.start);
+    cursor = e.end;
   }
-  if (cursor < cleaned.length) _emitPlainBlocks(cleaned.slice(cursor), blocks, depth);
+  return out + html.slice(cursor);
+}
+
+/** Reads a stretch up to its next list or quote, which it hands on as a frame before its own rest. */
+function _readStretchFrame(
+  html: string,
+  tags: _StretchTags,
+  frame: _Frame,
+  frames: _Frame[],
+  blocks: PostBlock[],
+): void {
+  let pos = frame.pos;
+  for (let i = frame.tag; i < frame.tagEnd; i++) {
+    if (tags.kinds[i] === 'hr') {
+      if (pos < tags.starts[i])
+        _emitPlainBlocks(html.slice(pos, tags.starts[i]), blocks, frame.depth);
+      blocks.push(new PostBlock({ isDivider: true }));
+      pos = tags.ends[i];
+      continue;
+    }
+    const partner = tags.pairedBefore(i, frame.tagEnd);
+    if (partner === -1) continue;
+    if (pos < tags.starts[i])
+      _emitPlainBlocks(html.slice(pos, tags.starts[i]), blocks, frame.depth);
+    frames.push({ ...frame, tag: partner + 1, pos: tags.ends[partner] });
+    frames.push({
+      list: tags.isList(i),
+      tag: i + 1,
+      tagEnd: partner,
+      pos: tags.ends[i],
+      end: tags.starts[partner],
+      depth: tags.isList(i) ? frame.depth : frame.depth + 1,
+      ordered: tags.kinds[i] === 'ol',
+      count: 0,
+    });
+    return;
+  }
+  if (pos < frame.end) _emitPlainBlocks(html.slice(pos, frame.end), blocks, frame.depth);
+}
+
+/**
+ * Reads a list's next top-level item, then hands on the rest of the list and, before it, the
+ * lists nested in that item. An item runs from its li tag to the closing li tag that balances it
+ * (nested lists skipped), or to the end of the list.
+ */
+function _readListFrame(
+  html: string,
+  tags: _StretchTags,
+  frame: _Frame,
+  frames: _Frame[],
+  blocks: PostBlock[],
+): void {
+  let i = frame.tag;
+  while (i < frame.tagEnd && !(tags.kinds[i] === 'li' && !tags.closing[i])) i++;
+  if (i >= frame.tagEnd) return;
+  const nested: Array<[number, number]> = [];
+  let rest = '';
+  let pos = tags.ends[i];
+  let liDepth = 1;
+  let next = frame.tagEnd;
+  let itemEnd = frame.end;
+  for (let j = i + 1; j < frame.tagEnd; j++) {
+    if (tags.kinds[j] === 'li') {
+      if (!tags.closing[j]) liDepth += 1;
+      else if (liDepth > 1) liDepth -= 1;
+      else {
+        itemEnd = tags.starts[j];
+        next = j + 1;
+        break;
+      }
+      continue;
+    }
+    const partner = tags.isList(j) ? tags.pairedBefore(j, frame.tagEnd) : -1;
+    if (partner === -1) continue;
+    rest += html.slice(pos, tags.starts[j]);
+    nested.push([j, partner]);
+    pos = tags.ends[partner];
+    j = partner;
+  }
+  if (pos < itemEnd) rest += html.slice(pos, itemEnd);
+  frame.count += 1;
+  _emitListItem(rest, frame.ordered ? `${frame.count}.` : '•', blocks, frame.depth);
+  frames.push({ ...frame, tag: next });
+  for (let k = nested.length - 1; k >= 0; k--) {
+    const [open, close] = nested[k];
+    frames.push({
+      list: true,
+      tag: open + 1,
+      tagEnd: close,
+      pos: tags.ends[open],
+      end: tags.starts[close],
+      depth: frame.depth,
+      ordered: tags.kinds[open] === 'ol',
+      count: 0,
+    });
+  }
 }
 
 function kindAt(depth: number): PostBlockKind | undefined {
@@ -233,80 +389,25 @@ export function _appendInlinesToBlocks(
 // ---------------------------------------------------------------------------------------------
 // Lists
 
-export function _parseListItems(
-  innerHtml: string,
-  blocks: PostBlock[],
-  depth: number,
-  ordered: boolean,
-): void {
-  const items = _splitTopLevelItems(innerHtml);
-  items.forEach((item, index) => {
-    const nested: string[] = [];
-    const rest = item.replace(/<(ol|ul)\b[^>]*>.*?<\/\1>/gis, (m) => {
-      nested.push(m);
-      return '';
+/** One item's own blocks (its nested lists taken out), the first carrying the marker. */
+function _emitListItem(html: string, marker: string, blocks: PostBlock[], depth: number): void {
+  const itemBlocks: PostBlock[] = [];
+  _emitListItemBlocks(html, itemBlocks, depth);
+  if (itemBlocks.length === 0) {
+    itemBlocks.push(
+      new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
+    );
+  } else if (itemBlocks[0].isOnlyImage) {
+    itemBlocks.unshift(
+      new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
+    );
+  } else {
+    itemBlocks[0] = new PostBlock({
+      inlines: [PostInline.text(`${marker} `), ...itemBlocks[0].inlines],
+      kind: PostBlockKind.listItem,
     });
-    const marker = ordered ? `${index + 1}.` : '•';
-    const itemBlocks: PostBlock[] = [];
-    _emitListItemBlocks(rest, itemBlocks, depth);
-    if (itemBlocks.length === 0) {
-      itemBlocks.push(
-        new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
-      );
-    } else if (itemBlocks[0].isOnlyImage) {
-      itemBlocks.unshift(
-        new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
-      );
-    } else {
-      itemBlocks[0] = new PostBlock({
-        inlines: [PostInline.text(`${marker} `), ...itemBlocks[0].inlines],
-        kind: PostBlockKind.listItem,
-      });
-    }
-    blocks.push(...itemBlocks);
-    for (const list of nested) {
-      const isOrdered = trimTextStart(list).toLowerCase().startsWith('<ol');
-      const body = list.replace(/^<(ol|ul)\b[^>]*>/i, '').replace(/<\/(ol|ul)>$/i, '');
-      _parseListItems(body, blocks, depth, isOrdered);
-    }
-  });
-}
-
-export function _splitTopLevelItems(listHtml: string): string[] {
-  const items: string[] = [];
-  if (!/<li\b[^>]*>/i.test(listHtml)) return items;
-  const tokens = Array.from(listHtml.matchAll(/<li\b[^>]*>|<\/li>/gi));
-  let i = 0;
-  while (i < tokens.length) {
-    const open = tokens[i];
-    if (open[0].startsWith('</')) {
-      i += 1;
-      continue;
-    }
-    const start = open.index + open[0].length;
-    let depth = 1;
-    let j = i + 1;
-    let closing: RegExpExecArray | undefined;
-    for (; j < tokens.length; j++) {
-      const token = tokens[j];
-      if (token[0].startsWith('</')) {
-        if (depth === 1) {
-          closing = token;
-          break;
-        }
-        depth -= 1;
-      } else {
-        depth += 1;
-      }
-    }
-    if (!closing) {
-      items.push(listHtml.slice(start));
-      break;
-    }
-    items.push(listHtml.slice(start, closing.index));
-    i = j + 1;
   }
-  return items;
+  for (const block of itemBlocks) blocks.push(block);
 }
 
 export function _emitListItemBlocks(html: string, blocks: PostBlock[], depth: number): boolean {
@@ -328,6 +429,11 @@ export function _emitListItemBlocks(html: string, blocks: PostBlock[], depth: nu
 // ---------------------------------------------------------------------------------------------
 // Inlines
 
+/**
+ * Walks the links ("<a …href=…>label</a>") and images ("<img…>") of one line. A tag ends at its
+ * first ">"; a link needs a quoted, non-empty href and a closing tag after it. An "<a" that
+ * stands inside the tag of an "<a" that was no link is part of that tag, not a tag of its own.
+ */
 export function _parseInlines(
   line: string,
   inlines: PostInline[],
@@ -338,43 +444,62 @@ export function _parseInlines(
     _appendText(inlines, line);
     return;
   }
-  const re = /<a\b[^>]*href=["']([^"']+)["'][^>]*>(.*?)<\/a>|<img[^>]+\/?>/gis;
+  const gt = new NextMatch(line, />/g);
+  const closeA = new NextMatch(line, /<\/a>/gi);
+  const re = /<a\b|<img/gi;
   let previous = 0;
-  for (const m of line.matchAll(re)) {
-    _appendText(inlines, line.slice(previous, m.index));
-    previous = m.index + m[0].length;
-    if (trimTextStart(m[0]).toLowerCase().startsWith('<a')) {
-      const target = m[1];
-      const label = trimText(stripHtml(m[2]));
+  let insideFailedTag = -1;
+  for (let m = re.exec(line); m !== null; m = re.exec(line)) {
+    const tagEnd = gt.find(m.index + m[0].length);
+    if (tagEnd === -1) break;
+    const tag = line.slice(m.index, tagEnd + 1);
+    let end: number;
+    if (m[0].length === 2) {
+      if (m.index < insideFailedTag) continue;
+      const target = closeA.find(tagEnd + 1) === -1 ? undefined : readAttribute(tag, 'href');
+      if (target === undefined || target === '') {
+        insideFailedTag = tagEnd;
+        continue;
+      }
+      end = closeA.end;
+      _appendText(inlines, line.slice(previous, m.index));
+      const label = trimText(stripHtml(line.slice(tagEnd + 1, closeA.find(tagEnd + 1))));
       if (!keepPostLinks && /^\/post\/\d+/.test(target)) {
         // The label is already plain text: it is not stripped or decoded a second time.
         _appendPlainText(inlines, label, PostTextStyle.normal);
       } else {
         inlines.push(new PostInline(label, PostInlineType.link, target, ''));
       }
-      continue;
+    } else {
+      // "<img" needs at least one character before its ">".
+      if (tagEnd === m.index + 4) continue;
+      end = tagEnd + 1;
+      _appendText(inlines, line.slice(previous, m.index));
+      const attrs = _parseImageAttrs(tag);
+      const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
+      if (attrs.src !== '') {
+        inlines.push(
+          new PostInline(
+            '',
+            isEmoji ? PostInlineType.emoji : PostInlineType.image,
+            attrs.src,
+            attrs.alt,
+          ),
+        );
+      }
     }
-    const attrs = _parseImageAttrs(m[0]);
-    const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
-    if (attrs.src !== '') {
-      inlines.push(
-        new PostInline(
-          '',
-          isEmoji ? PostInlineType.emoji : PostInlineType.image,
-          attrs.src,
-          attrs.alt,
-        ),
-      );
-    }
+    previous = end;
+    re.lastIndex = end;
   }
   _appendText(inlines, line.slice(previous));
 }
 
 export function _parseImageAttrs(tag: string): { src: string; alt: string; className: string } {
+  const attrs = readAttributes(tag);
   return {
-    src: /src=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
-    alt: /alt=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
-    className: /class=["']([^"']*)["']/i.exec(tag)?.[1] ?? '',
+    src: attrs.get('src') ?? '',
+    alt: attrs.get('alt') ?? '',
+    className: attrs.get('class') ?? '',
   };
 }
 
@@ -484,32 +609,42 @@ export function _appendUnicodeText(
     inlines.push(PostInline.text(text, style));
     return;
   }
-  const cps = Array.from(text, (c) => c.codePointAt(0)!);
-  let buffer = '';
+  const cps: number[] = [];
+  /** Where each code point starts in the text, plus the text's length at the end. */
+  const offsets: number[] = [];
+  for (let at = 0; at < text.length; ) {
+    const cp = text.codePointAt(at)!;
+    cps.push(cp);
+    offsets.push(at);
+    at += cp > 0xffff ? 2 : 1;
+  }
+  offsets.push(text.length);
+  let bufferStart = 0;
   let origin: string | undefined;
   let i = 0;
   while (i < cps.length) {
     if (!isEmojiStart(cps, i)) {
-      buffer += String.fromCodePoint(cps[i]);
       i += 1;
       continue;
     }
-    if (buffer !== '') inlines.push(PostInline.text(buffer, style));
-    buffer = '';
+    if (offsets[i] > bufferStart) {
+      inlines.push(PostInline.text(text.slice(bufferStart, offsets[i]), style));
+    }
     const end = _emojiEnd(cps, i);
-    const sequence = cps.slice(i, end);
     origin ??= AppConfig.origin;
     inlines.push(
       new PostInline(
         '',
         PostInlineType.emoji,
-        `${origin}${emojiImagePath}${_emojiHex(sequence)}.png`,
-        String.fromCodePoint(...sequence),
+        `${origin}${emojiImagePath}${_emojiHex(cps.slice(i, end))}.png`,
+        // A slice of the text, never a spread of the code points: a joined run can be long.
+        text.slice(offsets[i], offsets[end]),
       ),
     );
     i = end;
+    bufferStart = offsets[i];
   }
-  if (buffer !== '') inlines.push(PostInline.text(buffer, style));
+  if (text.length > bufferStart) inlines.push(PostInline.text(text.slice(bufferStart), style));
 }
 
 /** The index just after one emoji's own code points: variation selector, keycap, skin tones. */
@@ -523,17 +658,16 @@ function emojiBaseEnd(cps: readonly number[], start: number): number {
 }
 
 /**
- * The index just after the emoji that starts at `start`. After a joiner, every emoji that
- * follows is taken in, each with its own joiner when it has one. A loop, not a recursion: a
- * long joined run must not exhaust the stack.
+ * The index just after the emoji that starts at `start`. A sequence goes on only across a
+ * joiner: after a joiner the next emoji is taken whole, and the sequence ends unless another
+ * joiner follows it. A loop, not a recursion: a long joined run must not exhaust the stack.
  */
 export function _emojiEnd(cps: readonly number[], start: number): number {
   let i = emojiBaseEnd(cps, start);
-  if (cps[i] !== 0x200d) return i;
-  i += 1;
-  while (isEmojiStart(cps, i)) {
+  while (cps[i] === 0x200d) {
+    i += 1;
+    if (!isEmojiStart(cps, i)) break;
     i = emojiBaseEnd(cps, i);
-    if (cps[i] === 0x200d) i += 1;
   }
   return i;
 }

@@ -33,6 +33,8 @@ describe('_plainForEdit', () => {
     ],
     ['link without href keeps its text', '<a href="">仅文字</a>', '仅文字'],
     ['single-quoted href is not a link', "<a href='/x'>文字</a>", '文字'],
+    ['href inside another attribute', `<a href="/ok" title='href="/evil"'>x</a>`, '[x](/ok)'],
+    ['data-src before src', '<img data-src="/evil.png" src="/ok.png">', '![](/ok.png)'],
     [
       'code block keeps its text, entities decoded at the end',
       '<pre><code class="language-ts">a &lt; b &amp;&amp; c\n</code></pre>',

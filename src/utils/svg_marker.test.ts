@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fmt, _polylinePoints, expandSvgMarkers } from './svg_marker';
+import { _attr, _fmt, _polylinePoints, expandSvgMarkers } from './svg_marker';
 
 const arrow = (attrs = 'refX="5" refY="2"', content = '<path d="M0,0 L5,2 L0,4 z"/>') =>
   `<defs><marker id="a" ${attrs}>${content}</marker></defs>`;
@@ -34,10 +34,15 @@ describe('expandSvgMarkers', () => {
     ['a path of one point', '<path d="M0 0" marker-end="url(#a)"/>'],
     ['a line without y2', '<line x1="0" y1="0" x2="1" marker-end="url(#a)"/>'],
     ['a polyline', '<polyline points="0,0 1,1" marker-end="url(#a)"/>'],
-    ['an id before d', '<path id="p" d="M0 0 L1 1" marker-end="url(#a)"/>'],
   ])('leaves the document unchanged for %s', (_name, body) => {
     const input = svg(body);
     expect(expandSvgMarkers(input)).toBe(input);
+  });
+
+  it('reads the path data of a path whose id stands before its d', () => {
+    expect(expandSvgMarkers(svg('<path id="p" d="M0 0 L1 1" marker-end="url(#a)"/>'))).toContain(
+      'transform="translate(1,1) rotate(45) translate(-5,-2)"',
+    );
   });
 
   it('chooses the fill: own fill, then stroke, then currentColor', () => {
@@ -87,5 +92,19 @@ describe('path reading and numbers', () => {
     [-0, '0'],
   ])('%d is written %s', (n, text) => {
     expect(_fmt(n)).toBe(text);
+  });
+});
+
+describe('_attr', () => {
+  it.each([
+    ['<path id="p" d="M0 1"/>', 'd', 'M0 1'],
+    ['<path data-d="x" d=\'M2\'/>', 'd', 'M2'],
+    [`<path title='d="M9"' d="M3"/>`, 'd', 'M3'],
+    [`<path title='stroke="red"'/>`, 'stroke', undefined],
+    ['<path D = "M4"/>', 'd', 'M4'],
+    ['<path d=M5/>', 'd', undefined],
+    [' refX="5" markerrefX="9"', 'refX', '5'],
+  ])('%s %s', (tag, name, expected) => {
+    expect(_attr(tag, name)).toBe(expected);
   });
 });

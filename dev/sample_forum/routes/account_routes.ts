@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
 import { requireCsrf } from '../session_guard';
+import { issueSignInTicket, redeemSignInTicket } from '../sign_in_tickets';
 import { forumContent } from './forum_content';
 
 /**
@@ -32,18 +32,14 @@ export function registerAccountRoutes(router: Router, state: ForumState): void {
     res.json({ next: '/' });
   });
 
-  // The operator's app sign-in: a one-time ticket (from the browser sign-in or a Google ID
-  // token) is traded for a session cookie.
-  const tickets = () => state.slot('sign_in_tickets', () => new Map<string, number>());
-
+  // The operator's app sign-in: a one-time, short-lived ticket (from the browser sign-in or a
+  // Google ID token) is traded for a session cookie.
   router.post('/api/tfd/app/session', (req, res) => {
-    const ticket = req.json().ticket;
-    const uid = typeof ticket === 'string' ? tickets().get(ticket) : undefined;
+    const uid = redeemSignInTicket(state, req.json().ticket);
     if (uid === undefined) {
       res.json({ ok: false, error: 'invalid-ticket' }, 400);
       return;
     }
-    tickets().delete(ticket as string);
     const session = state.sessions.create(uid);
     res.header('set-cookie', state.sessions.cookieHeader(session));
     res.json({ ok: true });
@@ -60,9 +56,7 @@ export function registerAccountRoutes(router: Router, state: ForumState): void {
       res.json({ ok: false, error: 'Google 账号校验失败' }, 401);
       return;
     }
-    const ticket = randomBytes(16).toString('hex');
-    tickets().set(ticket, user.uid);
-    res.json({ ok: true, ticket });
+    res.json({ ok: true, ticket: issueSignInTicket(state, user.uid) });
   });
 
   router.post('/logout', (req, res) => {

@@ -1,10 +1,12 @@
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account_routes';
+import { registerAuthPageRoutes } from './auth_page_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
+import { registerMessageRoutes } from './message_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -22,5 +24,8 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
+  registerMessageRoutes(router, state);
   registerHardwareMediaRoutes(router, state);
+  // Last: its "/" page must not shadow another module's one-segment path.
+  registerAuthPageRoutes(router, state);
 }

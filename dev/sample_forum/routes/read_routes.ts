@@ -30,6 +30,7 @@ import {
   userInList,
   userProfile,
 } from './forum_json';
+import { topicPostsPerPage } from './topic_page_size';
 
 const notFoundBody = { status: { code: 'not-found', message: 'Invalid API call' }, response: {} };
 
@@ -197,18 +198,19 @@ export function registerReadRoutes(router: Router, state: ForumState): void {
     const topic = seed.topics.find((t) => t.tid === Number(req.params.tid));
     if (!topic || !topicVisible(seed, topic, viewer)) return notFound(res);
     const posts = topicPosts(seed, topic);
-    const pageCount = Math.max(1, Math.ceil(posts.length / postsPerPage));
+    const perPage = topicPostsPerPage(state);
+    const pageCount = Math.max(1, Math.ceil(posts.length / perPage));
     const index = Number.parseInt(req.params.index ?? '', 10);
     let page = requestedPage(req.query);
     if (Number.isFinite(index) && index >= 1) {
-      page = Math.ceil(Math.min(index, posts.length) / postsPerPage);
+      page = Math.ceil(Math.min(index, posts.length) / perPage);
     }
     if (page > pageCount) return notFound(res);
-    const slice = posts.slice((page - 1) * postsPerPage, page * postsPerPage);
+    const slice = posts.slice((page - 1) * perPage, page * perPage);
     const head = topicListItem(seed, topic, viewer);
     res.json({
       ...head,
-      posts: slice.map((p, i) => postJson(seed, p, (page - 1) * postsPerPage + i, viewer)),
+      posts: slice.map((p, i) => postJson(seed, p, (page - 1) * perPage + i, viewer)),
       category: categoryBrief(categoryById(seed, topic.cid)!),
       tagWhitelist: [],
       minTags: 0,
@@ -470,7 +472,9 @@ export function registerReadRoutes(router: Router, state: ForumState): void {
     const topic = post && seed.topics.find((t) => t.tid === post.tid);
     if (!post || !topic || !topicVisible(seed, topic, viewer)) return notFound(res);
     const index = topic.pids.indexOf(post.pid);
-    res.json(index === 0 ? `/topic/${topic.slug}` : `/topic/${topic.slug}/${index + 1}`);
+    // NodeBB answers with the post's path as a JSON string, passed through encodeURI.
+    const path = index === 0 ? `/topic/${topic.slug}` : `/topic/${topic.slug}/${index + 1}`;
+    res.json(encodeURI(path));
   });
 
   router.get('/api/v3/posts/:pid/raw', (req, res) => {

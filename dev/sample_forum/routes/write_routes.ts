@@ -115,7 +115,9 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
     const { seed, post } = found;
     const topic = seed.topics.find((t) => t.tid === post.tid);
     if (topic && topic.pids[0] === post.pid) {
-      return badRequest(res, '[[error:cant-purge-main-post]]');
+      // NodeBB purges a topic whose only post is purged; a main post with replies stays.
+      if (topic.pids.length > 1) return badRequest(res, '[[error:cant-purge-main-post]]');
+      seed.topics.splice(seed.topics.indexOf(topic), 1);
     }
     seed.posts.delete(post.pid);
     if (topic) topic.pids = topic.pids.filter((p) => p !== post.pid);

@@ -1,4 +1,11 @@
 import type { ScreenLoaders } from '../../views/navigation/screen_registry';
 
 /** This area's screens, each loaded on first use. */
-export const accountsScreens: ScreenLoaders = {};
+export const accountsScreens: ScreenLoaders = {
+  LoginScreen: () => import('./login_screen').then((m) => m.LoginScreen),
+  AppOAuthScreen: () => import('./app_oauth_screen').then((m) => m.AppOAuthScreen),
+  NotificationsScreen: () => import('./notifications_screen').then((m) => m.NotificationsScreen),
+  NotificationDetailScreen: () =>
+    import('./notification_detail_screen').then((m) => m.NotificationDetailScreen),
+  ChatScreen: () => import('./chat_screen').then((m) => m.ChatScreen),
+};

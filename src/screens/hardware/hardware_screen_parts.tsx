@@ -19,7 +19,7 @@ import { useListenable } from '../../views/use_listenable';
 
 interface PageState {
   readonly updating: boolean;
-  _silentUpdate(): Promise<void>;
+  initState(): void;
   _reload(): Promise<void>;
   readonly version: number;
   dispose(): void;
@@ -30,7 +30,7 @@ interface PageState {
 export function useHardwareState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    void state._silentUpdate();
+    state.initState();
     return () => state.dispose();
   }, [state]);
   // Every change of the state rebuilds the screen.
@@ -63,7 +63,7 @@ export function HardwarePage({
               <IonSpinner
                 name="circular"
                 aria-label="正在更新"
-                style={{ width: 16, height: 16, marginRight: 4, '--stroke-width': 2 } as never}
+                style={{ width: 16, height: 16, marginRight: 4 }}
               />
             )}
             <IonButton aria-label="刷新" title="刷新" onClick={() => void state._reload()}>

@@ -170,6 +170,18 @@ describe('screen states', () => {
     expect(AppMessages.instance.current).toBeUndefined();
   });
 
+  it('takes the result of a load that a first mount started when the view mounts again', async () => {
+    const { state, fetch } = vendorState(undefined);
+    const load = deferred<HardwareVendorPage>();
+    fetch.mockReturnValue(load.promise);
+    state.initState();
+    state.dispose();
+    state.initState();
+    load.resolve(page('fresh'));
+    await vi.waitFor(() => expect(state.page?.intro).toBe('fresh'));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('opens a card by its model id and name', () => {
     const { state, openModel } = vendorState(undefined);
     state._openCard({ ...cards('[{"name":"RTX 4090","url":"/hardware/nvidia/rtx%204090"}]')[0] });

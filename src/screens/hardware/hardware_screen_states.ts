@@ -8,16 +8,8 @@ import { HardwareVendor } from '../../models/hardware_vendor';
 import { HardwareService } from '../../services/data_set/hardware_service';
 import { trimText } from '../../text/unicode_text';
 import { showMessage } from '../../utils/app_messages';
+import { ForumLink } from '../../utils/forum_link';
 import { ChangeNotifier } from '../../utils/notifiers';
-
-/** Percent-decodes one path segment; a malformed escape ("%zz") leaves the text as it is. */
-function _decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
 
 /**
  * The model id of a card: the last non-empty segment of its url's path, percent-decoded, unless
@@ -33,7 +25,7 @@ export function hardwareModelIdFromCard(card: HardwareCard): string {
   }
   const segments = path.split('/').filter((s) => s !== '');
   const last = segments.at(-1);
-  return last !== undefined && last !== 'hardware' ? _decodeSegment(last) : card.slug;
+  return last !== undefined && last !== 'hardware' ? ForumLink.decodeSegment(last) : card.slug;
 }
 
 /** The cards that match the search text, in page order. */
@@ -56,7 +48,7 @@ export function _tagSlug(url: string): string | undefined {
     .split('/')
     .filter((p) => p !== '')
     .at(-1);
-  return last === undefined ? undefined : _decodeSegment(last);
+  return last === undefined ? undefined : ForumLink.decodeSegment(last);
 }
 
 /**
@@ -70,7 +62,7 @@ export function _relatedTarget(
   const parts = url.split('/');
   if (parts.length < 3) return undefined;
   const vendor = HardwareVendor.fromSlug(parts[parts.length - 2]);
-  const modelId = _decodeSegment(parts[parts.length - 1]);
+  const modelId = ForumLink.decodeSegment(parts[parts.length - 1]);
   if (!vendor || modelId === '') return undefined;
   return { vendor, modelId };
 }
@@ -146,9 +138,18 @@ abstract class _HardwarePageState<P> extends ChangeNotifier {
     super.notifyListeners();
   }
 
+  /**
+   * The screen is shown: starts the one background refresh. A view mounted again (React's strict
+   * mode mounts twice) shows the state again, and a load still running then counts.
+   */
+  initState(): void {
+    this._disposed = false;
+    void this._silentUpdate();
+  }
+
+  /** The screen is gone: results that arrive later change nothing. */
   override dispose(): void {
     this._disposed = true;
-    super.dispose();
   }
 }
 

@@ -8,7 +8,7 @@ import {
   searchOutline,
   speedometerOutline,
 } from 'ionicons/icons';
-import { generationLine, type HardwareCard } from '../../models/hardware_models';
+import { HardwareCard } from '../../models/hardware_models';
 import type { HardwareVendor } from '../../models/hardware_vendor';
 import { TfdText } from '../../theme/tfd_text';
 import {
@@ -132,7 +132,7 @@ export function HardwareVendorScreen({ vendor }: { vendor: HardwareVendor }) {
 function HardwareCardTile({ card, onTap }: { card: HardwareCard; onTap: () => void }) {
   const theme = useTfdTheme();
   const s = theme.scheme;
-  const line = generationLine(card);
+  const line = HardwareCard.generationLine(card);
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generationLine, type HardwareCard } from '../../models/hardware_models';
+import { HardwareCard } from '../../models/hardware_models';
 import { HardwareVendor } from '../../models/hardware_vendor';
 import { isJsonObject, type JsonObject, parseOrdered } from '../../utils/ordered_json';
 import { HardwareLocalParser } from './hardware_local_parser';
@@ -89,7 +89,7 @@ describe('card', () => {
   ])('year and generation line of %s', (fields, year, line) => {
     const c = card(fields);
     expect(c.year).toBe(year);
-    expect(generationLine(c)).toBe(line);
+    expect(HardwareCard.generationLine(c)).toBe(line);
   });
 
   it('skips card elements that are not objects; cards that are not a list give none', () => {

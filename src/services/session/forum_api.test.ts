@@ -224,6 +224,33 @@ describe('paths and keys', () => {
     expect(client.requests).toHaveLength(0);
   });
 
+  it('keeps a profile apart from the posts of a user whose slug spells its key', async () => {
+    const api = new ForumApi({ retryDelayMs: 1 });
+    const posts = await api.fetchUserPosts('alice');
+    expect(posts.posts.length).toBeGreaterThan(0);
+    const slug = 'posts_alice_page_1';
+    // Offline, with no copy of its own, the profile read fails instead of reading the posts.
+    expect(api.cachedUser(slug)).toBeUndefined();
+    client.failWhen = () => true;
+    expect(await failureOf(api.fetchUser(slug))).toMatchObject({ kind: FailureKind.network });
+    client.failWhen = undefined;
+    const body = JSON.stringify({ uid: 99, username: slug, userslug: slug });
+    forum.faults.add({ kind: 'status', status: 200, path: `/api/user/${slug}`, body });
+    expect((await api.fetchUser(slug)).uid).toBe(99);
+    client.requests = [];
+    expect((await api.fetchUserPosts('alice')).posts).toEqual(posts.posts);
+    expect(api.cachedUser(slug)?.uid).toBe(99);
+    expect(client.requests).toHaveLength(0);
+  });
+
+  it('still reads copies stored under the keys of slugs that cannot collide', () => {
+    cache().write('tfd_user_alice', '{"uid":2,"username":"alice"}');
+    cache().write('tfd_home_users_gurus', '{"data":[{"uid":3}]}');
+    const api = new ForumApi();
+    expect(api.cachedUser('alice')?.uid).toBe(2);
+    expect(api.cachedHomeUsers('gurus').map((u) => u.uid)).toEqual([3]);
+  });
+
   it('answers empty user slugs at once', async () => {
     const api = new ForumApi();
     expect((await api.fetchUser('')).uid).toBe(0);

@@ -30,6 +30,16 @@ export function pathValue(value: string | number): string {
   return encoded;
 }
 
+/**
+ * A text value as one part of a cache key. Keys are joined with "_", so a slug holding
+ * "posts_bob_page_1" would otherwise name another read's entry ("tfd_user_" of it is the key of
+ * bob's first posts page): "%" and "_" are percent-encoded, which leaves every other value's key,
+ * and so its stored copy, as it was.
+ */
+export function keyPart(value: string): string {
+  return value.replaceAll('%', '%25').replaceAll('_', '%5F');
+}
+
 export interface ForumApiOptions {
   /** Per attempt; 45 s unless given. */
   timeoutMs?: number;
@@ -115,7 +125,7 @@ export class ForumApi {
   async fetchTagTopics(tag: string, force = false, page = 1): Promise<TagTopicData> {
     return this._getCachedOrFetch(
       force,
-      `tfd_tag_topics_${tag}_page_${page}`,
+      `tfd_tag_topics_${keyPart(tag)}_page_${page}`,
       TagTopicData.fromJson,
       `/api/tags/${pathValue(tag)}?page=${pathValue(page)}`,
     );
@@ -128,7 +138,7 @@ export class ForumApi {
   ): Promise<TopicSummary[]> {
     return this._getCachedOrFetch(
       options.force ?? false,
-      `tfd_section_topics_${section}_page_${page}`,
+      `tfd_section_topics_${keyPart(section)}_page_${page}`,
       parseTopics,
       `/api/${pathValue(section)}?page=${pathValue(page)}`,
     );
@@ -141,7 +151,7 @@ export class ForumApi {
   async fetchBookmarks(userslug: string, force = false): Promise<TopicSummary[]> {
     return this._getCachedOrFetch(
       force,
-      `tfd_bookmarks_${userslug}`,
+      `tfd_bookmarks_${keyPart(userslug)}`,
       parseBookmarks,
       `/api/user/${pathValue(userslug)}/bookmarks`,
     );
@@ -152,7 +162,7 @@ export class ForumApi {
     if (userslug === '') return UserProfile.fromJson({});
     return this._getCachedOrFetch(
       true,
-      `tfd_user_${userslug}`,
+      `tfd_user_${keyPart(userslug)}`,
       UserProfile.fromJson,
       `/api/user/${pathValue(userslug)}`,
       { withSession: options.withSession },
@@ -163,7 +173,7 @@ export class ForumApi {
     if (userslug === '') return new PagedPosts([], 1, 1);
     return this._getCachedOrFetch(
       force,
-      `tfd_user_posts_${userslug}_page_${page}`,
+      `tfd_user_posts_${keyPart(userslug)}_page_${page}`,
       (answer) => PagedPosts.fromJson(answer, page),
       `/api/user/${pathValue(userslug)}/posts?page=${pathValue(page)}`,
     );
@@ -173,7 +183,7 @@ export class ForumApi {
     if (userslug === '') return new PagedTopics([], 1, 1);
     return this._getCachedOrFetch(
       force,
-      `tfd_user_topics_paged_${userslug}_page_${page}`,
+      `tfd_user_topics_paged_${keyPart(userslug)}_page_${page}`,
       (answer) => PagedTopics.fromJson(answer, page),
       `/api/user/${pathValue(userslug)}/topics?page=${pathValue(page)}`,
     );
@@ -182,7 +192,7 @@ export class ForumApi {
   async fetchHomeTopics(block: string, force = false): Promise<AggregationTopic[]> {
     return this._getCachedOrFetch(
       force,
-      `tfd_home_topics_${block}`,
+      `tfd_home_topics_${keyPart(block)}`,
       parseHomeTopics,
       `/api/index/block/${pathValue(block)}`,
     );
@@ -191,7 +201,7 @@ export class ForumApi {
   async fetchHomeUsers(block: string, force = false): Promise<HomeUser[]> {
     return this._getCachedOrFetch(
       force,
-      `tfd_home_users_${block}`,
+      `tfd_home_users_${keyPart(block)}`,
       parseHomeUsers,
       `/api/index/block/${pathValue(block)}`,
     );
@@ -205,7 +215,7 @@ export class ForumApi {
     const page = options.page ?? 1;
     return this._getCachedOrFetch(
       force,
-      `tfd_section_users_${section}_page_${page}`,
+      `tfd_section_users_${keyPart(section)}_page_${page}`,
       parseSectionUsers,
       `/api/users?section=${pathValue(section)}&page=${pathValue(page)}&perPage=20`,
     );
@@ -214,7 +224,7 @@ export class ForumApi {
   async fetchGroupMembers(group: string, force = false): Promise<HomeUser[]> {
     return this._getCachedOrFetch(
       force,
-      `tfd_group_members_${group}`,
+      `tfd_group_members_${keyPart(group)}`,
       parseGroupMembers,
       `/api/groups/${pathValue(group)}`,
     );
@@ -242,11 +252,11 @@ export class ForumApi {
   }
 
   cachedHomeTopics(block: string): AggregationTopic[] {
-    return this._readCached(`tfd_home_topics_${block}`, parseHomeTopics) ?? [];
+    return this._readCached(`tfd_home_topics_${keyPart(block)}`, parseHomeTopics) ?? [];
   }
 
   cachedHomeUsers(block: string): HomeUser[] {
-    return this._readCached(`tfd_home_users_${block}`, parseHomeUsers) ?? [];
+    return this._readCached(`tfd_home_users_${keyPart(block)}`, parseHomeUsers) ?? [];
   }
 
   cachedSectionUsers(): HomeUser[] {
@@ -263,7 +273,7 @@ export class ForumApi {
 
   cachedUser(userslug: string): UserProfile | undefined {
     if (userslug === '') return undefined;
-    return this._readCached(`tfd_user_${userslug}`, UserProfile.fromJson);
+    return this._readCached(`tfd_user_${keyPart(userslug)}`, UserProfile.fromJson);
   }
 
   /** The parse of a cached entry; undefined when it is missing, empty or unreadable. */

@@ -9,8 +9,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type Attributes, type ComponentType, lazy, type ReactElement, Suspense } from 'react';
-import type { ChatRoom } from '../../models/chat';
+import type { AppNotification } from '../../models/app_notification';
 import type { ForumCategory } from '../../models/forum_category';
+import type { ForumUser } from '../../models/forum_user';
 import type { HardwareVendor } from '../../models/hardware_vendor';
 import type { PortalKind } from '../../models/portal_kind';
 import { AppNavigation } from './app_navigation';
@@ -32,8 +33,8 @@ export interface ScreenArgs {
   BlockedUsersScreen: Record<string, never>;
   UserListScreen: { title: string; section?: string; group?: string };
   NotificationsScreen: Record<string, never>;
-  NotificationDetailScreen: { nid: string };
-  ChatScreen: { roomId: number; title?: string; room?: ChatRoom };
+  NotificationDetailScreen: { notification: AppNotification };
+  ChatScreen: { roomId: number; peer?: ForumUser; title?: string };
   CategoriesScreen: Record<string, never>;
   CategoryScreen: { category: ForumCategory };
   TagScreen: { tag?: string };

@@ -1,0 +1,244 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
+import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { launchChromium, newPhoneContext } from './support/browser';
+
+interface TopicJson {
+  tid: number;
+  mainPid: number;
+  posts: Array<{ pid: number; uid: number; index: number; deleted: boolean }>;
+}
+
+/** Reading a topic in the whole app, in a phone-sized Chromium, on the sample forum. */
+describe('the topic page', () => {
+  const forumUrl = inject('forumUrl');
+  let browser: Browser;
+  let server: StaticAppServer;
+  let harnessUrl: string;
+
+  beforeAll(async () => {
+    process.env.TFD_BASE_URL = forumUrl;
+    process.env.TFD_MEDIA_HOSTS = '';
+    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-topic-'));
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { harness: 'e2e/harness/topic_harness.html' } },
+      },
+    });
+    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
+    harnessUrl = `${server.url}/e2e/harness/topic_harness.html`;
+    browser = await launchChromium();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function topicJson(tid: number, page = 1): Promise<TopicJson> {
+    const response = await fetch(`${forumUrl}/api/topic/${tid}?page=${page}`);
+    return (await response.json()) as TopicJson;
+  }
+
+  async function start(
+    options: { colorScheme?: 'light' | 'dark'; user?: 'alice' | 'admin' } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
+    const page = await context.newPage();
+    page.on('console', (m) => console.log('[page]', m.type(), m.text()));
+    page.on('pageerror', (e) => console.log('[pageerror]', e.message));
+    await page.goto(harnessUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    if (options.user) {
+      const password = seedPasswords[options.user];
+      const outcome = await page.evaluate(
+        ([u, p]) => window.topicHarness.login(u!, p!),
+        [options.user, password],
+      );
+      expect(outcome).toBe('ok');
+    }
+    return { context, page };
+  }
+
+  const tile = (page: Page, pid: number) => page.locator(`article[data-pid="${pid}"]`);
+
+  function open(page: Page, args: { tid: number; targetPid?: number; targetIndex?: number }) {
+    return page.evaluate((a) => window.topicHarness.open('TopicDetailScreen', a), args);
+  }
+
+  it('shows page 1, then the last page after "刷新", in light and dark mode', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await start({ colorScheme });
+      const first = await topicJson(1);
+      const last = await topicJson(1, 3);
+      await open(page, { tid: 1 });
+      await tile(page, first.posts[0]!.pid).waitFor();
+      await expect
+        .poll(() => page.getByRole('heading', { level: 1 }).textContent())
+        .toContain('45 个问题');
+      await page.screenshot({ path: `test-results/topic_page_first_${colorScheme}.png` });
+      await page.getByRole('button', { name: '刷新' }).click();
+      await tile(page, last.posts[0]!.pid).waitFor();
+      expect(await tile(page, first.posts[1]!.pid).count()).toBe(0);
+      await page.screenshot({ path: `test-results/topic_page_last_${colorScheme}.png` });
+      await context.close();
+    }
+  });
+
+  it('opened at a post on page 2, rests with it at 0.12 of the viewport', async () => {
+    const { context, page } = await start();
+    const second = await topicJson(1, 2);
+    const target = second.posts[12]!;
+    await open(page, { tid: 1, targetIndex: target.index + 1 });
+    const element = tile(page, target.pid);
+    await element.waitFor();
+    const placement = async () =>
+      element.evaluate((node) => {
+        const content = node.closest('ion-content') as HTMLElement;
+        const scroller = content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+        const view = scroller.getBoundingClientRect();
+        const box = node.parentElement!.getBoundingClientRect();
+        return (box.top - view.top) / (view.height - box.height);
+      });
+    await expect.poll(placement, { timeout: 10_000 }).toBeCloseTo(0.12, 1);
+    await page.waitForTimeout(600);
+    expect(await placement()).toBeCloseTo(0.12, 1);
+    await page.screenshot({ path: 'test-results/topic_page_target.png' });
+    await context.close();
+  });
+
+  it('a "/post/<pid>" link opens its topic at that post', async () => {
+    const { context, page } = await start();
+    const second = await topicJson(1, 2);
+    const target = second.posts[5]!;
+    await page.evaluate(
+      (url) => window.topicHarness.openLink(url),
+      `${forumUrl}/post/${target.pid}`,
+    );
+    await tile(page, target.pid).waitFor();
+    await expect.poll(() => tile(page, target.pid).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a missing topic shows the load error; back closes the page', async () => {
+    const { context, page } = await start();
+    const slot = await open(page, { tid: 987654 });
+    await page.getByRole('button', { name: '重试' }).waitFor();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('内容不存在');
+    await page.screenshot({ path: 'test-results/topic_page_missing.png' });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(null);
+    await context.close();
+  });
+
+  it('as alice: a vote and a bookmark survive a refresh', async () => {
+    const { context, page } = await start({ user: 'alice' });
+    const topic = await topicJson(2);
+    const post = topic.posts.find((p) => p.uid !== 2 && !p.deleted)!;
+    await open(page, { tid: 2 });
+    const card = tile(page, post.pid);
+    await card.waitFor();
+    const up = card.getByRole('button', { name: /顶帖/ });
+    const before = Number((await up.textContent())?.trim());
+    await up.click();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => up.textContent()).toContain(String(before + 1));
+    await card.getByRole('button', { name: /收藏本帖/ }).click();
+    await card.getByRole('button', { name: /取消收藏/ }).waitFor();
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.waitForTimeout(800);
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => up.textContent()).toContain(String(before + 1));
+    await card.getByRole('button', { name: /取消收藏/ }).waitFor();
+    // Within the cooldown a second tap is refused with a message.
+    await up.click();
+    await page.getByText(/操作过于频繁/).waitFor();
+    // Leave the bookmark as it was.
+    await card.getByRole('button', { name: /取消收藏/ }).click();
+    await card.getByRole('button', { name: /收藏本帖/ }).waitFor();
+    await context.close();
+  });
+
+  it('as alice: the report dialog opens from the post menu', async () => {
+    const { context, page } = await start({ user: 'alice' });
+    const topic = await topicJson(3);
+    const post = topic.posts.find((p) => p.uid !== 2 && !p.deleted)!;
+    await open(page, { tid: 3 });
+    await tile(page, post.pid)
+      .getByRole('button', { name: /更多操作/ })
+      .click();
+    await page.getByRole('button', { name: /举报本楼/ }).click();
+    await page.getByText('举报该回复').waitFor();
+    await page.screenshot({ path: 'test-results/topic_page_report.png' });
+    await page.getByRole('button', { name: '取消' }).click();
+    await context.close();
+  });
+
+  it('as admin: delete a reply, restore and purge deleted ones, delete a lone main post', async () => {
+    const { context, page } = await start({ user: 'admin', colorScheme: 'dark' });
+    const tids = [...Array(40).keys()].map((i) => i + 2);
+    const topics = (await Promise.all(tids.map((tid) => topicJson(tid)))).filter((t) => t.posts);
+    const menu = async (pid: number, entry: RegExp) => {
+      await tile(page, pid)
+        .getByRole('button', { name: /更多操作/ })
+        .click();
+      await page.getByRole('button', { name: entry }).click();
+    };
+
+    const several = topics.filter((t) => t.posts.length >= 3 && !t.posts.at(-1)!.deleted).at(-1)!;
+    const reply = several.posts.at(-1)!;
+    await open(page, { tid: several.tid });
+    await tile(page, reply.pid)
+      .getByRole('button', { name: /更多操作/ })
+      .click();
+    await page.screenshot({ path: 'test-results/topic_page_menu_dark.png' });
+    await page.getByRole('button', { name: /删除本楼/ }).click();
+    await page
+      .getByText(/删除后不可恢复/)
+      .last()
+      .waitFor();
+    await page.screenshot({ path: 'test-results/topic_page_delete_dialog_dark.png' });
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('已删除').waitFor();
+    expect(await tile(page, reply.pid).count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    const withDeleted = topics.filter((t) => t.posts.filter((p) => p.deleted).length >= 1);
+    const restoreIn = withDeleted[0]!;
+    const restored = restoreIn.posts.find((p) => p.deleted)!;
+    await open(page, { tid: restoreIn.tid });
+    await tile(page, restored.pid).getByText('[该回复已删除]').waitFor();
+    await menu(restored.pid, /恢复本楼/);
+    await page.getByRole('button', { name: '恢复', exact: true }).click();
+    await page.getByText('已恢复').waitFor();
+    await expect.poll(() => tile(page, restored.pid).getByText('[该回复已删除]').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    const purgeIn = withDeleted.at(-1)!;
+    const purged = purgeIn.posts.filter((p) => p.deleted).at(-1)!;
+    expect(purged.pid).not.toBe(restored.pid);
+    await open(page, { tid: purgeIn.tid });
+    await menu(purged.pid, /彻底清除本楼/);
+    await page.getByRole('button', { name: '彻底清除', exact: true }).click();
+    await page.getByText('已彻底清除本楼').waitFor();
+    expect(await tile(page, purged.pid).count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    const single = topics.filter((t) => t.posts.length === 1).at(-1)!;
+    const slot = await open(page, { tid: single.tid });
+    await menu(single.mainPid, /删除本楼/);
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(true);
+    expect((await fetch(`${forumUrl}/api/topic/${single.tid}`)).status).toBe(404);
+    await context.close();
+  });
+});

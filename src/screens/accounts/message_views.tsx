@@ -1,0 +1,270 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, ellipse } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { AppNotification } from '../../models/app_notification';
+import { scaledSize } from '../../theme/tfd_text';
+import { EmojiText } from '../../views/media/emoji_text';
+import { TappableForumAvatar } from '../../views/media/forum_avatar';
+import { PageBackButton } from '../../views/navigation/page_back_button';
+import { useTfdTheme } from '../../views/theme_scope';
+import { useListenable } from '../../views/use_listenable';
+import { _errorText, _formatDate, type ScreenStateBase } from './message_shared';
+import { rowText } from './notification_detail_state';
+
+/** The pages' app bar: back arrow, title, and actions at the end. */
+export function MessagesAppBar({
+  title,
+  height = 36,
+  children,
+  actions,
+}: {
+  title?: string;
+  height?: number;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  const theme = useTfdTheme();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar
+        style={{ '--min-height': `${height}px`, '--background': 'transparent' } as CSSProperties}
+      >
+        <IonButtons slot="start">
+          <PageBackButton />
+        </IonButtons>
+        {children ?? (
+          <IonTitle style={{ fontSize: scaledSize(17), color: theme.appBar.title.color }}>
+            {title}
+          </IonTitle>
+        )}
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function CentredSpinner({ size }: { size?: number }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+      <IonSpinner aria-label="加载中" style={size ? { width: size, height: size } : undefined} />
+    </div>
+  );
+}
+
+export function CentredText({ text, top = 0 }: { text: string; top?: number }) {
+  const theme = useTfdTheme();
+  return (
+    <div
+      style={{
+        textAlign: 'center',
+        padding: `${top + 24}px 24px 24px`,
+        color: theme.scheme.onSurfaceVariant,
+        fontSize: scaledSize(14),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** "加载失败：" and the stored error's text. */
+export function LoadFailedText({ error }: { error: unknown }) {
+  return <CentredText text={`加载失败：${_errorText(error)}`} />;
+}
+
+/** A pull-to-refresh handle: the refresh itself shows the page's spinner in place of the list. */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        void event.detail.complete();
+        onRefresh();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** "全部已读", or its spinner while a request runs. */
+export function MarkAllButton({
+  enabled,
+  running,
+  onPress,
+}: {
+  enabled: boolean;
+  running: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      disabled={!enabled || running}
+      onClick={onPress}
+      style={{ fontSize: scaledSize(14) }}
+    >
+      {running ? (
+        <IonSpinner aria-label="正在标记" style={{ width: 14, height: 14 }} />
+      ) : (
+        '全部已读'
+      )}
+    </IonButton>
+  );
+}
+
+/** The unread line above a tab's list, with "全部已读" while anything is unread. */
+export function UnreadHeader({
+  text,
+  unread,
+  running,
+  onMarkAll,
+}: {
+  text: string;
+  unread: number;
+  running: boolean;
+  onMarkAll: () => void;
+}) {
+  const theme = useTfdTheme();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 44,
+        padding: '0 8px 0 16px',
+        borderBottom: `1px solid ${theme.scheme.outlineVariant}`,
+      }}
+    >
+      <span style={{ flex: 1, color: theme.scheme.onSurfaceVariant, fontSize: scaledSize(14) }}>
+        {text}
+      </span>
+      {unread > 0 && <MarkAllButton enabled running={running} onPress={onMarkAll} />}
+    </div>
+  );
+}
+
+/** One notification: the avatar is its own button beside the row's. */
+export function NotificationRow({
+  notification,
+  onTap,
+  detailed,
+}: {
+  notification: AppNotification;
+  onTap: () => void;
+  /** The page's form: weight by read state, the date, a chevron on read rows. */
+  detailed: boolean;
+}) {
+  const theme = useTfdTheme();
+  const unread = !notification.read;
+  const blue = theme.scheme.primary;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        padding: '10px 16px',
+        borderBottom: `1px solid ${theme.scheme.outlineVariant}`,
+      }}
+    >
+      {notification.user ? (
+        <TappableForumAvatar user={notification.user} radius={18} />
+      ) : (
+        <span
+          aria-hidden="true"
+          style={{
+            width: 10,
+            height: 10,
+            margin: '0 13px',
+            borderRadius: '50%',
+            flex: 'none',
+            background: unread ? blue : 'transparent',
+          }}
+        />
+      )}
+      <button
+        type="button"
+        onClick={onTap}
+        data-unread={unread}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          border: 0,
+          padding: 0,
+          background: 'none',
+          textAlign: 'left',
+          color: theme.scheme.onSurface,
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <EmojiText
+            text={rowText(notification)}
+            maxLines={2}
+            overflow="ellipsis"
+            style={{
+              fontSize: 15,
+              lineHeight: 1.4,
+              fontWeight: detailed && unread ? 600 : 400,
+            }}
+          />
+          {detailed && notification.datetime && (
+            <span style={{ fontSize: scaledSize(14), color: theme.scheme.onSurfaceVariant }}>
+              {_formatDate(notification.datetime)}
+            </span>
+          )}
+        </span>
+        {unread ? (
+          <IonIcon icon={ellipse} aria-label="未读" style={{ color: blue, fontSize: 10 }} />
+        ) : detailed ? (
+          <IonIcon
+            icon={chevronForward}
+            aria-hidden="true"
+            style={{ color: theme.scheme.onSurfaceVariant, fontSize: 18 }}
+          />
+        ) : null}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Owns a screen's state object for the component's lifetime: created on mount, started, and
+ * disposed on unmount (a remount, as in development's double effects, gets a fresh one).
+ */
+export function useScreenState<T extends ScreenStateBase>(
+  make: () => T,
+  start?: (s: T) => void,
+): T {
+  const ref = useRef<T | undefined>(undefined);
+  const [, setFresh] = useState(0);
+  if (ref.current === undefined) ref.current = make();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one state object per mount
+  useEffect(() => {
+    if (ref.current === undefined || ref.current.disposed) {
+      ref.current = make();
+      setFresh((n) => n + 1);
+    }
+    const state = ref.current;
+    start?.(state);
+    return () => state.dispose();
+  }, []);
+  const state = ref.current;
+  useListenable(state, () => state.revision);
+  return state;
+}

@@ -1,0 +1,394 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowUndoOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  home,
+  refresh,
+} from 'ionicons/icons';
+import { type ReactElement, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import type { PostItem } from '../../models/post_item';
+import { MediaRecovery } from '../../services/media/media_recovery';
+import { ForumApi } from '../../services/session/forum_api';
+import { ForumSession } from '../../services/session/forum_session';
+import { PostChangeLog } from '../../services/session/post_change_log';
+import { trimText } from '../../text/unicode_text';
+import { scaledSize } from '../../theme/tfd_text';
+import { showMessage } from '../../utils/app_messages';
+import { EmojiText } from '../../views/media/emoji_text';
+import { type PageHandle, usePageHandle } from '../../views/navigation/app_navigation';
+import { goHomeAndPop, HomeButton } from '../../views/navigation/home_button';
+import { stubCategory } from '../../views/navigation/link_route';
+import { openUser } from '../../views/navigation/link_router';
+import { Overlays } from '../../views/navigation/overlay_host';
+import { PageBackButton } from '../../views/navigation/page_back_button';
+import { openScreen, type ScreenArgs } from '../../views/navigation/screen_registry';
+import { ShareLinks } from '../../views/navigation/share_links';
+import { useListenable } from '../../views/use_listenable';
+import { _PostTile, type PostTileActions } from './post_tile';
+import {
+  _TopicDetailScreenState,
+  type ConfirmRequest,
+  type TopicDetailDeps,
+} from './topic_detail_state';
+import './topic.css';
+
+/** Where the jump leaves its target: 0 puts the tile's top at the top, 1 its bottom at the bottom. */
+export const targetAlignment = 0.12;
+/** The jump is re-applied while the tiles above are measured, for at most this long. */
+const jumpSettleMs = 8000;
+
+function confirmDialog(request: ConfirmRequest): Promise<boolean> {
+  return Overlays.show<boolean>('dialog', request.title, (close) => (
+    <>
+      <h2 className="tfd-dialog-title">{request.title}</h2>
+      <div className="tfd-dialog-content">{request.message}</div>
+      <div className="tfd-dialog-actions">
+        <IonButton fill="clear" onClick={() => close(false)}>
+          取消
+        </IonButton>
+        <IonButton
+          fill={request.destructive ? 'solid' : 'clear'}
+          color={request.destructive ? 'danger' : undefined}
+          className={request.destructive ? 'tfd-danger-button' : undefined}
+          onClick={() => close(true)}
+        >
+          {request.confirmText}
+        </IonButton>
+      </div>
+    </>
+  )).then((result) => result === true);
+}
+
+function pageDeps(page: PageHandle, isMounted: () => boolean): TopicDetailDeps {
+  const session = ForumSession.instance;
+  return {
+    api: new ForumApi(),
+    session,
+    now: () => Date.now(),
+    showMessage: (text, options) => void showMessage(text, options),
+    confirm: confirmDialog,
+    openLogin: () => openScreen('LoginScreen', {}),
+    close: (result) => void page.pop(result),
+    requestMediaRecovery: () => MediaRecovery.request(),
+    recordVote: (pid, up, down) => PostChangeLog.instance.recordVote(pid, up, down),
+    recordBookmark: (pid) => PostChangeLog.instance.recordBookmark(pid),
+    openReport: (pid, submit) =>
+      void ShareLinks.reportPost(pid, (_id, reason) => submit(reason), { isMounted }),
+  };
+}
+
+/** The page on which a topic is read. Closes with true after its main post was purged. */
+export function TopicDetailScreen({
+  tid,
+  targetPid,
+  targetIndex,
+}: ScreenArgs['TopicDetailScreen']) {
+  const page = usePageHandle();
+  const [state, setState] = useState<_TopicDetailScreenState>();
+  useEffect(() => {
+    let alive = true;
+    const s = new _TopicDetailScreenState(
+      { tid, targetPid, targetIndex },
+      pageDeps(page, () => alive),
+    );
+    setState(s);
+    void s.start().catch(() => {});
+    return () => {
+      alive = false;
+      s.dispose();
+    };
+  }, [tid, targetPid, targetIndex, page]);
+  if (!state) return <_CentredSpinner />;
+  return <TopicDetailView state={state} />;
+}
+
+function _CentredSpinner() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="tfd-topic-centre">
+          <IonSpinner aria-label="加载中" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TopicDetailView({ state }: { state: _TopicDetailScreenState }) {
+  useListenable(state, () => state.revision);
+  const detail = state._detail;
+  if (!detail && state._loadStatus === 'waiting') return <_CentredSpinner />;
+  if (!detail) {
+    return (
+      <IonPage>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="tfd-topic-error-bar">
+            <IonButtons slot="start">
+              <PageBackButton />
+            </IonButtons>
+            <IonTitle style={{ fontSize: scaledSize(17) }}>帖子</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="刷新" title="刷新" onClick={() => state.retryLoad()}>
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <_TopicLoadError message={state.loadErrorText} onRetry={() => state.retryLoad()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <TopicPage state={state} />;
+}
+
+/** The first load's failure: the message, "重试" and "返回首页". */
+export function _TopicLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="tfd-topic-centre" style={{ padding: 24, flexDirection: 'column' }}>
+      <IonIcon
+        icon={cloudOfflineOutline}
+        aria-hidden="true"
+        style={{ fontSize: 44, color: '#9E9E9E' }}
+      />
+      <p role="alert" style={{ marginTop: 14, textAlign: 'center' }}>
+        {message}
+      </p>
+      <div style={{ display: 'flex', gap: 12, marginTop: 4 }}>
+        <IonButton onClick={onRetry}>
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          重试
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void goHomeAndPop()}>
+          <IonIcon slot="start" icon={home} aria-hidden="true" />
+          返回首页
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The app bar's title: home, a chevron and the category, which opens the category's list. */
+export function _Breadcrumb({ categoryName, cid }: { categoryName: string; cid: number }) {
+  const name = categoryName === '' ? '板块' : categoryName;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <HomeButton size={18} />
+      <IonIcon
+        icon={chevronForward}
+        aria-hidden="true"
+        style={{ fontSize: 18, marginLeft: 2, marginRight: 6, flex: 'none' }}
+      />
+      <button
+        type="button"
+        className="tfd-topic-breadcrumb"
+        onClick={() =>
+          void openScreen('CategoryScreen', { category: stubCategory(cid, categoryName) })
+        }
+      >
+        <EmojiText text={name} maxLines={1} overflow="ellipsis" />
+      </button>
+    </div>
+  );
+}
+
+/** One tag of the topic; opens the tag's list. */
+export function _TopicMetaBadge({ tag, onTap }: { tag: string; onTap: () => void }) {
+  return (
+    <button type="button" className="tfd-topic-tag" aria-label={`标签 ${tag}`} onClick={onTap}>
+      <span className="tfd-topic-tag-chip">{tag}</span>
+    </button>
+  );
+}
+
+function openTag(tag: string): void {
+  const trimmed = trimText(tag);
+  if (trimmed === '') return;
+  void openScreen('TagScreen', { tag: trimmed });
+}
+
+function useScrollElement(content: RefObject<HTMLIonContentElement | null>) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const node = content.current;
+    if (!node) return;
+    void node.getScrollElement().then((el) => {
+      if (alive) setElement(el);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [content]);
+  return element;
+}
+
+/**
+ * Brings the target item to the alignment and keeps it there while the items above it are
+ * measured (their heights replace estimates), until the user touches the list.
+ */
+function useJumpToTarget(
+  state: _TopicDetailScreenState,
+  list: RefObject<VirtualizerHandle | null>,
+  scroller: HTMLElement | null,
+  itemIndex: number,
+) {
+  useEffect(() => {
+    if (!scroller || itemIndex < 0 || state._targetLocated) return;
+    let stopped = false;
+    let frame = 0;
+    const started = performance.now();
+    const stop = () => {
+      stopped = true;
+    };
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of inputs) scroller.addEventListener(name, stop, { passive: true });
+    const step = () => {
+      if (stopped) return;
+      const handle = list.current;
+      if (handle) {
+        state._targetLocated = true;
+        const viewport = handle.viewportSize;
+        const size = handle.getItemSize(itemIndex);
+        const max = Math.max(0, handle.scrollSize - viewport);
+        const wanted = handle.getItemOffset(itemIndex) - targetAlignment * (viewport - size);
+        const target = Math.min(max, Math.max(0, wanted));
+        if (Math.abs(handle.scrollOffset - target) > 1) handle.scrollTo(target);
+      }
+      if (performance.now() - started < jumpSettleMs) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      for (const name of inputs) scroller.removeEventListener(name, stop);
+    };
+  }, [state, list, scroller, itemIndex]);
+}
+
+function tileActions(state: _TopicDetailScreenState, post: PostItem): PostTileActions {
+  const offers = state._offersFor(post);
+  const detail = state._detail;
+  const title = detail?.summary.title ?? '';
+  const user = post.user;
+  return {
+    onUpvote: () => void state._vote(post, 1),
+    onDownvote: () => void state._vote(post, -1),
+    onReply: () =>
+      offers.isMain ? state._reply(state.tid) : state._reply(state.tid, { quote: post }),
+    onBookmark: () => void state._toggleBookmark(post),
+    onShare: () =>
+      void ShareLinks.showSheet(title, ShareLinks.postUrl(post.pid), {
+        isMounted: () => state.mounted,
+      }),
+    onOpenUser: () => {
+      if (user && user.userslug !== '') openUser(user.userslug, { uid: user.uid });
+    },
+    onReport: offers.report ? () => void state._reportPost(post) : undefined,
+    onEdit: offers.edit
+      ? () =>
+          state._reply(post.tid, {
+            editPost: post,
+            topicTitle: offers.isMain ? title : undefined,
+          })
+      : undefined,
+    onDelete: offers.delete ? () => void state._deletePost(post, offers.isMain) : undefined,
+    onRestore: offers.restore ? () => void state._restorePost(post) : undefined,
+    onPurge: offers.purge ? () => void state._purgePost(post, offers.isMain) : undefined,
+  };
+}
+
+function TopicPage({ state }: { state: _TopicDetailScreenState }) {
+  const detail = state._detail!;
+  const summary = detail.summary;
+  const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<VirtualizerHandle>(null);
+  const scroller = useScrollElement(content);
+  const scrollRef = useMemo(() => ({ current: scroller }), [scroller]);
+  const shown = state.shownPosts;
+  const mentions = state.mentionMap;
+  const targetShown = state.targetShownIndex;
+  // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
+  const targetItem = targetShown < 0 ? -1 : targetShown + 1;
+  useJumpToTarget(state, list, scroller, targetItem);
+
+  const items: ReactElement[] = [
+    <div key="head" className="tfd-topic-head">
+      {summary.title !== '' ? (
+        <h1 className="tfd-topic-title">
+          <EmojiText text={summary.title} />
+        </h1>
+      ) : null}
+      {summary.tags.length > 0 ? (
+        <div className="tfd-topic-tags">
+          {summary.tags.map((tag) => (
+            <_TopicMetaBadge key={tag} tag={tag} onTap={() => openTag(tag)} />
+          ))}
+        </div>
+      ) : null}
+    </div>,
+    ...shown.map((post, i) => (
+      <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
+        <_PostTile
+          post={post}
+          offers={state._offersFor(post)}
+          actions={tileActions(state, post)}
+          userslugsByName={mentions}
+        />
+      </div>
+    )),
+    <div key="gap" style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 12px)' }} />,
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="tfd-topic-bar">
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <div className="tfd-topic-bar-title">
+            <_Breadcrumb categoryName={summary.categoryName} cid={summary.cid} />
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="回复" title="回复" onClick={() => state._reply(state.tid)}>
+              <IonIcon slot="icon-only" icon={arrowUndoOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="刷新" title="刷新" onClick={() => void state._refresh()}>
+              <IonIcon
+                slot="icon-only"
+                icon={refresh}
+                aria-hidden="true"
+                style={{ fontSize: 20 }}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="tfd-topic-content">
+        {scroller ? (
+          <Virtualizer
+            ref={list}
+            scrollRef={scrollRef}
+            keepMounted={targetItem >= 0 ? [targetItem] : undefined}
+          >
+            {items}
+          </Virtualizer>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}

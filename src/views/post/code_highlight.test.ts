@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type CodeNode,
+  codeScopeStyle,
+  colourCode,
+  loadLowlight,
+  maxColouredChars,
+} from './code_highlight';
+
+/** The runs of a tree as [scope, text] pairs, innermost scope first. */
+function runs(nodes: CodeNode[], scope?: string): Array<[string | undefined, string]> {
+  return nodes.flatMap((n) =>
+    typeof n === 'string'
+      ? [[scope, n] as [string | undefined, string]]
+      : runs(n.children, n.scope ?? scope),
+  );
+}
+
+describe('code colouring', () => {
+  it('colours two languages and an alias, and leaves an unknown one plain', async () => {
+    const lowlight = await loadLowlight();
+    const ts = colourCode(lowlight, 'function f(x: number) { return 1; }', 'typescript');
+    expect(runs(ts!)).toContainEqual(['keyword', 'function']);
+    // "title function_" takes its first class.
+    expect(runs(ts!)).toContainEqual(['title', 'f']);
+    expect(colourCode(lowlight, 'const a = 1', 'ts')).toEqual(
+      colourCode(lowlight, 'const a = 1', 'typescript'),
+    );
+    const py = colourCode(lowlight, 'import os\nprint("hi")', 'python');
+    expect(runs(py!)).toEqual(
+      expect.arrayContaining([
+        ['keyword', 'import'],
+        ['string', '"hi"'],
+      ]),
+    );
+    expect(
+      runs(py!)
+        .map(([, t]) => t)
+        .join(''),
+    ).toBe('import os\nprint("hi")');
+    expect(colourCode(lowlight, 'x', 'no-such-language')).toBeUndefined();
+  });
+
+  it('names a keyword inside a meta by the meta form', async () => {
+    const lowlight = await loadLowlight();
+    const c = colourCode(lowlight, '#include <stdio.h>\nint main() {}', 'c');
+    expect(runs(c!)).toContainEqual(['meta-keyword', 'include']);
+    expect(codeScopeStyle('meta-keyword', 'light')).toEqual({ fontWeight: 700 });
+    expect(codeScopeStyle('string', 'light')?.color).toBe('#880000');
+    expect(codeScopeStyle('string', 'dark')?.color).not.toBe('#880000');
+  });
+
+  it('gives plain text for huge code and a colouriser that throws', async () => {
+    const lowlight = await loadLowlight();
+    expect(colourCode(lowlight, 'a'.repeat(maxColouredChars + 1), 'typescript')).toBeUndefined();
+    const throwing = {
+      registered: () => true,
+      highlight: () => {
+        throw new Error('grammar failed');
+      },
+    };
+    expect(colourCode(throwing, 'x', 'typescript')).toBeUndefined();
+  });
+});

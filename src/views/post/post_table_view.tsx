@@ -1,0 +1,78 @@
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { PostInline, PostTable } from '../../models/post_block';
+import { useTfdTheme } from '../theme_scope';
+import { tableColumnEstimates, tableLayout } from './post_content_rules';
+
+export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => ReactNode;
+
+/** The column's available width, followed as the column resizes. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    setWidth(box.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** A table that fills the column when it fits, and scrolls sideways when it does not. */
+export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineSpan: InlineSpan }) {
+  const theme = useTfdTheme();
+  const estimates = useMemo(() => tableColumnEstimates(table), [table]);
+  const [ref, available] = useWidth();
+  if (estimates.length === 0) return null;
+  const layout = tableLayout(estimates, available);
+  const border = `1px solid ${theme.scheme.outlineVariant}`;
+  return (
+    <div ref={ref} style={{ width: '100%', overflowX: 'auto' }} data-table-fills={layout.fills}>
+      <table
+        style={{
+          borderCollapse: 'collapse',
+          tableLayout: 'fixed',
+          width: layout.fills ? '100%' : layout.total,
+          border,
+        }}
+      >
+        <colgroup>
+          {layout.widths.map((w, j) => (
+            <col
+              // biome-ignore lint/suspicious/noArrayIndexKey: columns are their places
+              key={j}
+              style={{ width: layout.fills ? `${(w / available) * 100}%` : w }}
+            />
+          ))}
+        </colgroup>
+        <tbody>
+          {table.rows.map((row, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are their places
+            <tr key={i}>
+              {estimates.map((_, j) => (
+                <td
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cells are their places
+                  key={j}
+                  style={{
+                    border,
+                    padding: 8,
+                    fontSize: 14,
+                    lineHeight: 1.35,
+                    verticalAlign: 'top',
+                    overflowWrap: 'anywhere',
+                    color: theme.scheme.onSurface,
+                  }}
+                >
+                  {(row[j] ?? []).map((inline, k) => inlineSpan(inline, 14, k))}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
