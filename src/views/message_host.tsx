@@ -13,7 +13,12 @@ export function MessageHost() {
       message={current?.text}
       duration={current?.durationMs ?? 0}
       position="bottom"
-      onDidDismiss={() => messages.hide(current?.id)}
+      // Hidden only after Ionic has finished removing the toast: unmounting it inside its own
+      // dismiss event makes React remove a node Ionic has already taken away.
+      onDidDismiss={() => {
+        const id = current?.id;
+        setTimeout(() => messages.hide(id), 0);
+      }}
     />
   );
 }

@@ -71,7 +71,9 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
       breakpoints={sheet ? [0, 1] : undefined}
       initialBreakpoint={sheet ? 1 : undefined}
       handle={sheet}
-      onDidDismiss={() => entry.done(result.current)}
+      // Removed only after Ionic has finished moving the dismissed modal's nodes: unmounting it
+      // inside the dismiss event makes React remove a node Ionic has already taken away.
+      onDidDismiss={() => setTimeout(() => entry.done(result.current), 0)}
     >
       <div className="tfd-overlay-body">{entry.build(close)}</div>
     </IonModal>
