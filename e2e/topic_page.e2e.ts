@@ -255,4 +255,47 @@ describe('the topic page', () => {
     expect((await fetch(`${forumUrl}/api/topic/${single.tid}`)).status).toBe(404);
     await context.close();
   });
+
+  it("as alice: a blocked author's posts leave without a reload and come back", async () => {
+    const { context, page } = await start({ user: 'alice' });
+    const topic = await topicJson(1);
+    const main = topic.posts[0]!;
+    const other = topic.posts.find((p) => p.uid !== main.uid && p.uid !== 2)!;
+    await open(page, { tid: 1 });
+    await tile(page, main.pid).waitFor();
+    await page.evaluate((uid) => window.topicHarness.rememberBlock(uid, true), main.uid);
+    await expect.poll(() => tile(page, main.pid).count()).toBe(0);
+    expect(await tile(page, other.pid).count()).toBe(1);
+    await page.evaluate((uid) => window.topicHarness.rememberBlock(uid, false), main.uid);
+    await tile(page, main.pid).waitFor();
+    await context.close();
+  });
+
+  it('the image viewer zooms by wheel and double tap and closes', async () => {
+    const { context, page } = await start({ colorScheme: 'dark' });
+    const url = `${forumUrl}/assets/uploads/files/sample-1.png`;
+    const slot = await page.evaluate(
+      (u) => window.topicHarness.open('ImageViewerScreen', { url: u }),
+      url,
+    );
+    const stage = page.locator('.tfd-image-viewer-stage');
+    await page.getByRole('img', { name: '图片' }).first().waitFor();
+    const scale = () => stage.evaluate((n) => new DOMMatrix(getComputedStyle(n).transform).a);
+    const viewer = page.locator('.tfd-image-viewer');
+    await viewer.hover();
+    for (const expected of [1.1, 1.2, 1.3]) {
+      await page.mouse.wheel(0, -100);
+      await expect.poll(scale).toBeCloseTo(expected, 5);
+    }
+    // Below 1.5 a double tap zooms to 2; from there it returns to 1.
+    await viewer.dblclick();
+    await expect.poll(scale).toBe(2);
+    await page.screenshot({ path: 'test-results/image_viewer_dark.png' });
+    await viewer.dblclick();
+    await expect.poll(scale).toBe(1);
+    expect(await viewer.evaluate((n) => getComputedStyle(n).touchAction)).toBe('none');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(null);
+    await context.close();
+  });
 });

@@ -14,7 +14,8 @@ const doubleTapMs = 300;
 export function ImageViewerScreen({ url }: ScreenArgs['ImageViewerScreen']) {
   const page = usePageHandle();
   const [state] = useState(() => new _ImageViewerScreenState());
-  useEffect(() => () => state.dispose(), [state]);
+  // Attached per mount: a page mounted twice (strict mode) keeps following its controller.
+  useEffect(() => state.attach(), [state]);
   const controller = state.controller;
   const transform = useListenable(controller, () => controller.css);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
