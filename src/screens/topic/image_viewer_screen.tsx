@@ -89,7 +89,13 @@ export function ImageViewerScreen({ url }: ScreenArgs['ImageViewerScreen']) {
           </div>
         </div>
         <div className="tfd-image-viewer-close">
-          <IonButton fill="clear" aria-label="关闭" title="关闭" onClick={() => void page.pop()}>
+          <IonButton
+            fill="clear"
+            shape="round"
+            aria-label="关闭"
+            title="关闭"
+            onClick={() => void page.pop()}
+          >
             <IonIcon
               slot="icon-only"
               icon={close}
