@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './dev/content_security_policy';
 import { httpRelayPlugin } from './dev/relay_plugin';
 
 const settingNames = [
@@ -9,20 +10,6 @@ const settingNames = [
   'TFD_APP_ID',
   'TFD_MEDIA_HOSTS',
 ] as const;
-
-/** Scripts from the app itself only; styles inline for Ionic; media from object URLs. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self' ws: wss:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-].join('; ');
 
 function contentSecurityPolicyPlugin(): Plugin {
   return {

@@ -1,50 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
 import { type LocalServer, startLocalServer } from '../src/test_support/local_server';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { ConsoleCapture } from './support/console_secrets';
-
-/** One exchange through the relay, by hand from the page: the answer's status and text. */
-function relay(
-  page: Page,
-  method: string,
-  url: string,
-  headers: Array<[string, string]>,
-  body = '',
-): Promise<{ status: number; text: string; setCookies: string[] }> {
-  return page.evaluate(
-    async ({ method, url, headers, body }) => {
-      const encoder = new TextEncoder();
-      const meta = encoder.encode(JSON.stringify({ method, url, headers, redirect: 'follow' }));
-      const payload = encoder.encode(body);
-      const frame = new Uint8Array(4 + meta.length + payload.length);
-      new DataView(frame.buffer).setUint32(0, meta.length);
-      frame.set(meta, 4);
-      frame.set(payload, 4 + meta.length);
-      const response = await fetch('/__relay/http', {
-        method: 'POST',
-        headers: { 'content-type': 'application/octet-stream', 'x-tfd-relay': '1' },
-        body: frame,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const length = new DataView(bytes.buffer).getUint32(0);
-      const answer = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length)));
-      const pairs = (answer.headers ?? []) as Array<[string, string]>;
-      return {
-        status: (answer.status as number | undefined) ?? response.status,
-        text: new TextDecoder().decode(bytes.subarray(4 + length)),
-        setCookies: pairs.filter(([n]) => n === 'set-cookie').map(([, v]) => v),
-      };
-    },
-    { method, url, headers, body },
-  );
-}
+import { buildPages } from './support/page_build';
+import { relayFromPage as relay } from './support/relay_page';
 
 /**
  * Console output of the relays and of the app's pages, over sign-in, the relayed socket,
@@ -58,20 +20,9 @@ describe('console output', () => {
   let closed: LocalServer;
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-console-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: {
-          input: { main: 'index.html', harness: 'e2e/harness/session_harness.html' },
-        },
-      },
+    const outDir = await buildPages(forumUrl, {
+      main: 'index.html',
+      harness: 'e2e/harness/session_harness.html',
     });
     // An allowed origin that no longer answers: the relay's network failure road.
     closed = await startLocalServer((_req, res) => res.end());

@@ -26,7 +26,13 @@ export default async function setup(project: TestProject) {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      // The post and card gallery is a page of this build only, never of the app's own.
+      rolldownOptions: { input: { index: 'index.html', gallery: 'e2e/gallery/gallery.html' } },
+    },
   });
   const app = await serveBuiltApp({ root: outDir, allowedOrigins: [forum.url] });
   project.provide('appUrl', app.url);

@@ -148,6 +148,8 @@ describe('the hardware catalogue', () => {
       await top(page)
         .getByRole('button', { name: /GeForce RTX 4080 SUPER/ })
         .waitFor();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${shots}/vendor-${colorScheme}.png` });
       // A model link carries no title: the app bar shows the model id.
       await openLink(page, '/hardware/nvidia/rtx-4080-super');
       const model = top(page);

@@ -1,12 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { buildPages } from './support/page_build';
 
 /** The session code of the browser build, in Chromium, through the dev server's relays. */
 describe('the browser build signs in, restores and signs out', () => {
@@ -16,19 +13,7 @@ describe('the browser build signs in, restores and signs out', () => {
   let harnessUrl: string;
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-harness-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/session_harness.html' } },
-      },
-    });
+    const outDir = await buildPages(forumUrl, { harness: 'e2e/harness/session_harness.html' });
     server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
     harnessUrl = `${server.url}/e2e/harness/session_harness.html`;
     browser = await launchChromium();

@@ -2,55 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { launchChromium, newPhoneContext, openApp } from './support/browser';
-
-/**
- * What the browser build's HTTP client and socket connector do, done by hand from the page:
- * the page itself may not send Cookie or read Set-Cookie, so everything goes through the
- * dev server's relays.
- */
-interface Exchange {
-  status: number;
-  setCookies: string[];
-  text: string;
-}
-
-async function relay(
-  page: Page,
-  method: string,
-  url: string,
-  headers: Array<[string, string]>,
-  body = '',
-): Promise<Exchange> {
-  return page.evaluate(
-    async ({ method, url, headers, body }) => {
-      const encoder = new TextEncoder();
-      const meta = encoder.encode(JSON.stringify({ method, url, headers, redirect: 'manual' }));
-      const payload = encoder.encode(body);
-      const frame = new Uint8Array(4 + meta.length + payload.length);
-      new DataView(frame.buffer).setUint32(0, meta.length);
-      frame.set(meta, 4);
-      frame.set(payload, 4 + meta.length);
-      const response = await fetch('/__relay/http', {
-        method: 'POST',
-        headers: { 'content-type': 'application/octet-stream', 'x-tfd-relay': '1' },
-        body: frame,
-        credentials: 'omit',
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const length = new DataView(bytes.buffer).getUint32(0);
-      const answer = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as {
-        status: number;
-        headers: Array<[string, string]>;
-      };
-      return {
-        status: answer.status,
-        setCookies: answer.headers.filter(([n]) => n === 'set-cookie').map(([, v]) => v),
-        text: new TextDecoder().decode(bytes.subarray(4 + length)),
-      };
-    },
-    { method, url, headers, body },
-  );
-}
+import { relayFromPage as relay } from './support/relay_page';
 
 /** Opens the forum's Socket.IO endpoint through the relay and emits one block toggle. */
 function toggleBlock(
@@ -98,6 +50,11 @@ function cookiePair(setCookie: string): string {
   return setCookie.split(';')[0];
 }
 
+/**
+ * What the browser build's HTTP client and socket connector do, done by hand from the page:
+ * the page itself may not send Cookie or read Set-Cookie, so everything goes through the
+ * dev server's relays.
+ */
 describe('the session through the relays, from the page', () => {
   let browser: Browser;
   const appUrl = inject('appUrl');

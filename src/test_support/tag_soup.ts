@@ -126,7 +126,9 @@ export const pieceRun = fc
 /**
  * Checks that `run` costs about a constant times the input's length: inputs of two lengths
  * sixteen times apart (a piece repeated, or what `build` makes for a length), measured in the
- * same run, best of three each. Quadratic work shows as a ratio near 256, linear work near 16.
+ * same run, alternating, the best of five each. Quadratic work shows as a ratio near 256, linear
+ * work near 16; the bound of 64 leaves room for a busy machine, and a ratio over it is measured
+ * again (up to three times) before it counts, since a pause elsewhere can only slow one side.
  */
 export function expectLinear(
   run: (input: string) => unknown,
@@ -137,23 +139,28 @@ export function expectLinear(
     typeof unit === 'string'
       ? (length: number) => unit.repeat(Math.ceil(length / Math.max(1, unit.length)))
       : unit;
-  const cost = (input: string) => {
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
-      try {
-        run(input);
-      } catch {
-        // Failing fast is fine; only the time counts here.
-      }
-      best = Math.min(best, performance.now() - start);
+  const time = (input: string) => {
+    const start = performance.now();
+    try {
+      run(input);
+    } catch {
+      // Failing fast is fine; only the time counts here.
     }
-    return best;
+    return performance.now() - start;
   };
   const smallInput = build(small);
   const largeInput = build(small * 16);
-  cost(smallInput);
-  const ratio = cost(largeInput) / Math.max(cost(smallInput), 0.05);
+  time(smallInput);
+  let ratio = Number.POSITIVE_INFINITY;
+  for (let attempt = 0; attempt < 3 && !(ratio < 64); attempt++) {
+    let bestSmall = Number.POSITIVE_INFINITY;
+    let bestLarge = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i++) {
+      bestSmall = Math.min(bestSmall, time(smallInput));
+      bestLarge = Math.min(bestLarge, time(largeInput));
+    }
+    ratio = bestLarge / Math.max(bestSmall, 0.05);
+  }
   if (!(ratio < 64)) {
     const shown = typeof unit === 'string' ? JSON.stringify(unit) : smallInput.slice(0, 40);
     throw new Error(`cost grew ${ratio.toFixed(1)} times for 16 times the input ${shown}`);

@@ -108,22 +108,40 @@ export function replaceElements(
   return out + html.slice(cursor);
 }
 
+/** One tag that `start` began: where it starts and ends, and the match that began it. */
+export interface FoundTag {
+  start: number;
+  end: number;
+  match: RegExpExecArray;
+}
+
 /**
- * Replaces tags that `start` begins, each up to the first ">" from there (or the match itself
- * when it ends with ">"), in one pass. `replace` gets the whole tag.
+ * The tags that `start` begins, each up to the first ">" from there (or the match itself when
+ * it ends with ">"), left to right without overlap, in one pass.
  */
-export function replaceTags(html: string, start: RegExp, replace: (tag: string) => string): string {
+export function tagsMatching(html: string, start: RegExp): FoundTag[] {
   const gt = new NextMatch(html, />/g);
-  let out = '';
-  let cursor = 0;
+  const tags: FoundTag[] = [];
   start.lastIndex = 0;
   for (let m = start.exec(html); m !== null; m = start.exec(html)) {
     const matched = m.index + m[0].length;
     const end = html[matched - 1] === '>' ? matched : gt.find(matched) + 1;
     if (end === 0) break;
-    out += html.slice(cursor, m.index) + replace(html.slice(m.index, end));
-    cursor = end;
+    tags.push({ start: m.index, end, match: m });
     start.lastIndex = end;
   }
-  return cursor === 0 ? html : out + html.slice(cursor);
+  return tags;
+}
+
+/** Replaces the tags that `start` begins (see `tagsMatching`) by what `replace` gives. */
+export function replaceTags(html: string, start: RegExp, replace: (tag: string) => string): string {
+  const tags = tagsMatching(html, start);
+  if (tags.length === 0) return html;
+  let out = '';
+  let cursor = 0;
+  for (const t of tags) {
+    out += html.slice(cursor, t.start) + replace(html.slice(t.start, t.end));
+    cursor = t.end;
+  }
+  return out + html.slice(cursor);
 }

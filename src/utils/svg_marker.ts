@@ -6,6 +6,7 @@
  */
 
 import { readAttribute } from '../text/tag_attributes';
+import { lazyElements, NextMatch, tagsMatching } from '../text/tag_scan';
 
 interface _Marker {
   shapes: string[];
@@ -56,14 +57,16 @@ export function _num(tag: string, name: string, fallback: number): number {
 
 export function _parseMarkers(svg: string): Map<string, _Marker> {
   const markers = new Map<string, _Marker>();
-  for (const m of svg.matchAll(/<marker\b([^>]*)>(.*?)<\/marker>/gis)) {
-    const attrs = m[1];
-    const content = m[2];
+  for (const e of lazyElements(svg, /<marker\b/gi, () => /<\/marker>/gi)) {
+    const attrs = svg.slice(e.start + '<marker'.length, e.tagEnd);
+    const content = svg.slice(e.contentStart, e.contentEnd);
     const id = _attr(attrs, 'id');
     if (id === undefined) continue;
     const shapes: string[] = [];
     for (const name of shapeNames) {
-      for (const s of content.matchAll(new RegExp(`<${name}\\b[^>]*?/?>`, 'gi'))) shapes.push(s[0]);
+      for (const t of tagsMatching(content, new RegExp(`<${name}\\b`, 'gi'))) {
+        shapes.push(content.slice(t.start, t.end));
+      }
     }
     if (shapes.length === 0) continue;
     markers.set(id, {
@@ -76,12 +79,22 @@ export function _parseMarkers(svg: string): Map<string, _Marker> {
   return markers;
 }
 
+/** The id in the first "url(#id)" of a value, as "url\(#([^)]+)\)" finds it, in one pass. */
+function _urlRef(value: string): string | undefined {
+  for (let at = value.indexOf('url(#'); at !== -1; at = value.indexOf('url(#', at + 1)) {
+    const close = value.indexOf(')', at + 5);
+    if (close === -1) return undefined;
+    if (close > at + 5) return value.slice(at + 5, close);
+  }
+  return undefined;
+}
+
 export function _markerRef(tag: string): string | undefined {
   for (const name of ['marker-end', 'marker-start', 'marker-mid']) {
     const value = _attr(tag, name);
     if (value === undefined) continue;
-    const m = /url\(#([^)]+)\)/.exec(value);
-    if (m) return m[1];
+    const id = _urlRef(value);
+    if (id !== undefined) return id;
   }
   return undefined;
 }
@@ -155,7 +168,9 @@ export function _withTransform(
   colour: string,
   fill: string | undefined,
 ): string {
-  let t = tag.replace(/\s*\/>$/, '>').replace(/\s*>$/, '>');
+  // Trimming the end, not "\s*/>$": that pattern rescans a long run of white space.
+  let t = tag.endsWith('/>') ? `${tag.slice(0, -2).trimEnd()}>` : tag;
+  if (t.endsWith('>')) t = `${t.slice(0, -1).trimEnd()}>`;
   const head = /^<(\w+)/.exec(t);
   if (!head) return '';
   const name = head[1];
@@ -178,24 +193,38 @@ export function _expand(svg: string): string {
   let out = '';
   let cursor = 0;
   let copies = 0;
-  for (const m of svg.matchAll(/<(path|line)\b[^>]*?\/?>/gi)) {
-    const tag = m[0];
+  for (const found of tagsMatching(svg, /<(path|line)\b/gi)) {
+    const tag = svg.slice(found.start, found.end);
     const ref = _markerRef(tag);
     const marker = ref === undefined ? undefined : markers.get(ref);
     if (!marker) continue;
-    const points = _elementPoints(m[1], tag);
+    const points = _elementPoints(found.match[1], tag);
     if (!points || points.length < 2) continue;
     const p = points[points.length - 2];
     const q = points[points.length - 1];
     const angle =
       p.x === q.x && p.y === q.y ? 0 : (Math.atan2(q.y - p.y, q.x - p.x) * 180) / Math.PI;
     const colour = _attr(tag, 'stroke') ?? marker.fill ?? 'currentColor';
-    const end = m.index + tag.length;
-    out += svg.slice(cursor, end) + _markerPaths(marker, q, colour, angle);
-    cursor = end;
+    out += svg.slice(cursor, found.end) + _markerPaths(marker, q, colour, angle);
+    cursor = found.end;
     copies += 1;
   }
   if (copies === 0) return svg;
   out += svg.slice(cursor);
-  return out.replace(/<marker\b.*?<\/marker>/gis, '');
+  return _removeMarkers(out);
+}
+
+/** Removes what "<marker\b.*?</marker>" (flags "i", "s") matches, in one pass. */
+function _removeMarkers(svg: string): string {
+  const open = /<marker\b/gi;
+  const close = new NextMatch(svg, /<\/marker>/gi);
+  let out = '';
+  let cursor = 0;
+  for (let m = open.exec(svg); m !== null; m = open.exec(svg)) {
+    if (close.find(m.index + m[0].length) === -1) break;
+    out += svg.slice(cursor, m.index);
+    cursor = close.end;
+    open.lastIndex = cursor;
+  }
+  return out + svg.slice(cursor);
 }

@@ -1,24 +1,33 @@
-import { IonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
+import { useEffect } from 'react';
 import { AppMessages } from '../utils/app_messages';
 import { useListenable } from './use_listenable';
 
-/** Shows the app's transient bottom message; one at a time, the newest replacing the last. */
+/**
+ * Shows the app's transient bottom message; one at a time, the newest replacing the last.
+ * The toast is presented imperatively: Ionic moves an inline toast out of React's tree, and
+ * unmounting it there (a new key per message) made React fail on a node it no longer owned.
+ */
 export function MessageHost() {
   const messages = AppMessages.instance;
   const current = useListenable(messages, () => messages.current);
-  return (
-    <IonToast
-      key={current?.id ?? 0}
-      isOpen={current !== undefined}
-      message={current?.text}
-      duration={current?.durationMs ?? 0}
-      position="bottom"
-      // Hidden only after Ionic has finished removing the toast: unmounting it inside its own
-      // dismiss event makes React remove a node Ionic has already taken away.
-      onDidDismiss={() => {
-        const id = current?.id;
-        setTimeout(() => messages.hide(id), 0);
-      }}
-    />
-  );
+  const [present, dismiss] = useIonToast();
+  useEffect(() => {
+    if (!current) return;
+    let shown = true;
+    void dismiss().then(() => {
+      if (!shown) return;
+      void present({
+        message: current.text,
+        duration: current.durationMs,
+        position: 'bottom',
+        onDidDismiss: () => messages.hide(current.id),
+      });
+    });
+    return () => {
+      shown = false;
+      void dismiss();
+    };
+  }, [current, present, dismiss]);
+  return null;
 }

@@ -16,6 +16,8 @@ export const postsPerPage = 20;
 export const seedNow = 1_797_830_000_000;
 const minute = 60_000;
 
+import { addRichTopic } from './rich_post_seed';
+
 export interface SeedUser {
   uid: number;
   username: string;
@@ -619,7 +621,7 @@ export function buildSeed(origin: string): ForumSeed {
       ]),
     ],
   ]);
-  return {
+  const seed: ForumSeed = {
     users: seededUsers,
     groups,
     categories,
@@ -631,4 +633,6 @@ export function buildSeed(origin: string): ForumSeed {
     blocks: new Map([[2, new Set([10])]]),
     indexUsers: { gurus: [3, 5, 8, 2], modTeam: [3, 5] },
   };
+  addRichTopic(seed, origin);
+  return seed;
 }

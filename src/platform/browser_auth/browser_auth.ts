@@ -14,7 +14,14 @@ export interface BrowserAuthChannel {
   ): Promise<PluginListenerHandle>;
 }
 
+let web: Promise<BrowserAuthChannel> | undefined;
+
 /** The channel as a Capacitor plugin: the phone's native half, or the popup of the web side. */
 export const BrowserAuth = registerPlugin<BrowserAuthChannel>('BrowserAuth', {
-  web: () => import('./web_browser_auth').then((m) => new m.BrowserAuthWeb()),
+  // One web side for the page: Capacitor calls this loader for every call made before the first
+  // load has finished, and listeners added to one copy would never hear the events of another.
+  web: () => {
+    web ??= import('./web_browser_auth').then((m) => new m.BrowserAuthWeb());
+    return web;
+  },
 });

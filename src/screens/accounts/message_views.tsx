@@ -19,7 +19,7 @@ import { PageBackButton } from '../../views/navigation/page_back_button';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { _errorText, _formatDate, type ScreenStateBase } from './message_shared';
-import { notificationText } from './notification_detail_state';
+import { rowText } from './notification_detail_state';
 
 /** The pages' app bar: back arrow, title, and actions at the end. */
 export function MessagesAppBar({
@@ -214,7 +214,7 @@ export function NotificationRow({
       >
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <EmojiText
-            text={notificationText(notification)}
+            text={rowText(notification)}
             maxLines={2}
             overflow="ellipsis"
             style={{

@@ -7,6 +7,7 @@ import {
   _NotificationDetailScreenState,
   _parseNotificationSpans,
   type NotificationSpan,
+  rowText,
 } from './notification_detail_state';
 
 const pieces = (spans: NotificationSpan[]) =>
@@ -142,5 +143,15 @@ describe('the detail page’s topic', () => {
     await state.start();
     expect(pieces(state.spans())).toEqual(['岛主 赞了你 ']);
     expect(state.topicLinkTarget()).toEqual({ kind: 'none' });
+  });
+});
+
+describe('rowText', () => {
+  it('keeps emoji pictures and drops other pictures', () => {
+    const emoji = '<img src="/e/1f604.png" class="not-responsive emoji emoji-android" alt="😄" />';
+    const n = AppNotification.fromJson({
+      bodyShort: `好 ${emoji}<img src="x" onerror="alert(1)">`,
+    });
+    expect(rowText(n)).toBe(`好 ${emoji}`);
   });
 });

@@ -107,6 +107,18 @@ export function _buildSummarySpans(
   return spans;
 }
 
+/**
+ * The text a list row shows: pictures other than emoji are left out (a row is one line or two
+ * of text, and a picture that fails to load must not put its retry button inside the row's).
+ */
+export function rowText(n: AppNotification): string {
+  return notificationText(n)
+    .replace(/<(script|style)\b[^>]*>.*?<\/\1\s*>/gis, '')
+    .replace(/<img\b[^>]*>/gi, (tag) =>
+      /\bclass\s*=\s*["'][^"']*\bemoji\b/i.test(tag) ? tag : '',
+    );
+}
+
 /** The text shown for a notification: its short body, else its long one. */
 export function notificationText(n: AppNotification): string {
   return n.bodyShort !== '' ? n.bodyShort : n.bodyLong;

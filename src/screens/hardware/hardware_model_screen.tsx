@@ -61,7 +61,7 @@ export function HardwareModelScreen({
     body = <ModelBody page={page} state={state} />;
   }
   return (
-    <HardwarePage title={title ?? modelId} state={state} pullable={page !== undefined}>
+    <HardwarePage title={title || modelId} state={state} pullable={page !== undefined}>
       {body}
     </HardwarePage>
   );
@@ -208,11 +208,7 @@ function HeroImage({ url, alt }: { url: string; alt: string }) {
         decodeWidth={1200}
         style={{ width: '100%', height: '100%' }}
         loadingBuilder={() => (
-          <IonSpinner
-            name="circular"
-            aria-label="图片加载中"
-            style={{ width: 22, height: 22, '--stroke-width': 2 } as never}
-          />
+          <IonSpinner name="circular" aria-label="图片加载中" style={{ width: 22, height: 22 }} />
         )}
         errorBuilder={() => <span style={{ display: 'block', width: '100%', height: '100%' }} />}
       />

@@ -63,7 +63,7 @@ export function HardwarePage({
               <IonSpinner
                 name="circular"
                 aria-label="正在更新"
-                style={{ width: 16, height: 16, marginRight: 4, '--stroke-width': 2 } as never}
+                style={{ width: 16, height: 16, marginRight: 4 }}
               />
             )}
             <IonButton aria-label="刷新" title="刷新" onClick={() => void state._reload()}>

@@ -19,6 +19,8 @@ export interface RecoverableNetworkImageProps {
   loadingBuilder?: () => ReactNode;
   alt?: string;
   style?: CSSProperties;
+  /** Extra style of the retry button around the error view (a block picture's full width). */
+  retryStyle?: CSSProperties;
 }
 
 /** A network picture that retries on a tap of its error view and on every media-recovery tick. */
@@ -93,7 +95,7 @@ function NetworkImageView(
       <button
         type="button"
         aria-label={retryLabel}
-        style={resetButton}
+        style={props.retryStyle ? { ...resetButton, ...props.retryStyle } : resetButton}
         onClick={(event) => {
           event.stopPropagation();
           state._retry().catch(() => {});

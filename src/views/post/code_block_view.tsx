@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { Brightness } from '../../theme/tfd_theme';
 import { useTfdTheme } from '../theme_scope';
 import {
@@ -27,34 +27,22 @@ function render(nodes: CodeNode[], brightness: Brightness): ReactNode[] {
 
 /** The coloured tree of the code once the colouriser is in; none while plain. */
 function useColoured(code: string, language: string | undefined): CodeNode[] | undefined {
-  const initial = () => {
-    const lowlight = loadedLowlight();
-    return lowlight && language ? colourCode(lowlight, code, language) : undefined;
-  };
-  const [coloured, setColoured] = useState<CodeNode[] | undefined>(initial);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the code and language decide it
+  const [loaded, setLoaded] = useState(() => loadedLowlight() !== undefined);
   useEffect(() => {
-    if (!language) {
-      setColoured(undefined);
-      return;
-    }
+    if (loaded || !language) return;
     let shown = true;
-    const ready = loadedLowlight();
-    if (ready) {
-      setColoured(colourCode(ready, code, language));
-      return;
-    }
     loadLowlight().then(
-      (lowlight) => {
-        if (shown) setColoured(colourCode(lowlight, code, language));
-      },
+      () => shown && setLoaded(true),
       () => {},
     );
     return () => {
       shown = false;
     };
-  }, [code, language]);
-  return coloured;
+  }, [loaded, language]);
+  return useMemo(() => {
+    const lowlight = loaded ? loadedLowlight() : undefined;
+    return lowlight && language ? colourCode(lowlight, code, language) : undefined;
+  }, [loaded, code, language]);
 }
 
 /** A code block: scrolls sideways, never wrapped; coloured when its language is known. */

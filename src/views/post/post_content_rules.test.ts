@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { overrideSettings } from '../../core/settings';
 import { PostInline, PostInlineType, PostTable } from '../../models/post_block';
 import {
   _estimateWidth,
   _isSvgUrl,
   _readSvgAspectRatio,
   _youtubeIdFromUrl,
+  isPostMediaUrl,
   tableColumnEstimates,
   tableLayout,
 } from './post_content_rules';
@@ -79,5 +81,19 @@ describe('SVG sources', () => {
     ['<svg width="200" height="100">', undefined],
   ])('%s has the ratio %s', (svg, ratio) => {
     expect(_readSvgAspectRatio(bytes(svg))).toBe(ratio);
+  });
+});
+
+describe('post media hosts', () => {
+  it.each([
+    ['https://forum.example/assets/a.png', true],
+    ['https://www.forum.example/a.png', true],
+    ['https://cdn.example/a.png', true],
+    ['https://evil.example/x.png', false],
+    ['https://forum.example.evil.example/x.png', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('%s may load: %s', (url, allowed) => {
+    overrideSettings({ TFD_BASE_URL: 'https://forum.example', TFD_MEDIA_HOSTS: 'cdn.example' });
+    expect(isPostMediaUrl(url)).toBe(allowed);
   });
 });

@@ -2,8 +2,10 @@
  * The pure rules behind the post views: video links, SVG sources and their aspect ratio, and the
  * column widths of a table. Nothing here touches the DOM.
  */
+import { AppConfig } from '../../core/app_config';
 import type { PostInline, PostTable } from '../../models/post_block';
 import { PostInlineType } from '../../models/post_block';
+import { MediaHosts } from '../../services/media/media_hosts';
 
 /** The video site's hosts: its main host (and the www twin), its short-link host. */
 export const videoHosts = {
@@ -45,6 +47,33 @@ export function _youtubeIdFromUrl(url: string): string | undefined {
 /** The site's watch page of a video id. */
 export function videoWatchUrl(id: string): string {
   return `https://${videoHosts.www}/watch?v=${encodeURIComponent(id)}`;
+}
+
+function hostOf(entry: string): string | undefined {
+  try {
+    return new URL(
+      /^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`,
+    ).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a post's picture may be fetched: only from the forum, its www twin and the configured
+ * media hosts. A picture elsewhere would tell a stranger's server who reads the post.
+ */
+export function isPostMediaUrl(url: string): boolean {
+  const host = hostOf(url);
+  if (!host || !/^https?:/i.test(url)) return false;
+  if (
+    host === MediaHosts.forumHost ||
+    host === MediaHosts.wwwHost ||
+    host === MediaHosts.uploadHost
+  ) {
+    return true;
+  }
+  return AppConfig.mediaHosts.some((entry) => hostOf(entry) === host);
 }
 
 /** Whether a URL names an SVG file. */

@@ -20,6 +20,7 @@ export function ThumbnailGrid({ urls }: { urls: readonly string[] }) {
             alt="缩略图"
             decodeWidth={720}
             style={{ display: 'block', width: '100%', height: 80 }}
+            retryStyle={{ display: 'block', width: '100%', height: 80 }}
             errorBuilder={() => (
               <span
                 style={{

@@ -1,0 +1,60 @@
+/**
+ * The post views on a blank Chromium page for the benchmark: `__bench.mount(htmls)` renders the
+ * posts with `PostContent` until laid out and removes them; `__bench.parse(htmls)` appends the
+ * browser's own parse of the same HTML to the same container and removes it. Pictures never
+ * load on either side: the HTTP client never answers, and the page's own image loads are not
+ * waited for.
+ */
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { overrideSettings } from '../../src/core/settings';
+import type { HttpClient } from '../../src/platform/http/http_client';
+import { bindPlatform, type PlatformBindings } from '../../src/platform/platform';
+import { TfdNetworkImage } from '../../src/services/media/tfd_network_image';
+import { loadLowlight } from '../../src/views/post/code_highlight';
+import { PostContent } from '../../src/views/post/post_content';
+
+const silent: HttpClient = {
+  send: () => new Promise(() => {}),
+  close() {},
+};
+overrideSettings({ TFD_BASE_URL: 'https://forum.example' });
+bindPlatform({ kind: 'browser', createHttpClient: () => silent } as unknown as PlatformBindings);
+TfdNetworkImage.client = silent;
+
+const container = document.createElement('div');
+container.style.width = '388px';
+document.body.append(container);
+
+(globalThis as Record<string, unknown>).__bench = {
+  ready: () => loadLowlight().then(() => true),
+  mount(htmls: string[]) {
+    const host = document.createElement('div');
+    container.append(host);
+    const root = createRoot(host);
+    flushSync(() =>
+      root.render(
+        htmls.map((html, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the posts are their places
+          <PostContent key={i} html={html} />
+        )),
+      ),
+    );
+    const height = host.getBoundingClientRect().height;
+    root.unmount();
+    host.remove();
+    return height;
+  },
+  parse(htmls: string[]) {
+    const host = document.createElement('div');
+    container.append(host);
+    const parser = new DOMParser();
+    for (const html of htmls) {
+      const doc = parser.parseFromString(html, 'text/html');
+      host.append(...Array.from(doc.body.childNodes, (n) => document.adoptNode(n)));
+    }
+    const height = host.getBoundingClientRect().height;
+    host.remove();
+    return height;
+  },
+};

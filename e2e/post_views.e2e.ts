@@ -1,0 +1,180 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
+import { launchChromium, newPhoneContext } from './support/browser';
+
+/**
+ * Post content and topic cards in Chromium, on the gallery page of the e2e build: hostile
+ * markup stays inert, tables fit or scroll by width, taps reach the content actions, and
+ * screenshots in both themes go to test-results/ to be looked at.
+ */
+const appUrl = inject('appUrl');
+const forumUrl = inject('forumUrl');
+
+type Tap = { kind: string; value: string };
+
+/** The target of a request, relayed or not (a relay frame: length, JSON metadata, body). */
+function targetOf(request: Request): string {
+  if (!request.url().includes('/__relay/')) return request.url();
+  const body = request.postDataBuffer();
+  if (!body || body.length < 4) return request.url();
+  const length = body.readUInt32BE(0);
+  return (JSON.parse(body.subarray(4, 4 + length).toString('utf8')) as { url: string }).url;
+}
+
+async function richTid(): Promise<number> {
+  const json = (await (await fetch(`${forumUrl}/api/category/7`)).json()) as {
+    topics: Array<{ tid: number; title: string }>;
+  };
+  const found = json.topics.find((t) => t.title === richTopicTitle);
+  if (!found) throw new Error('The rich topic is missing from the sample forum');
+  return found.tid;
+}
+
+describe('post views in Chromium', () => {
+  let browser: Browser;
+  let tid: number;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    tid = await richTid();
+    mkdirSync('test-results', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openGallery(context: BrowserContext) {
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    const targets: string[] = [];
+    const errors: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    page.on('request', (r) => targets.push(targetOf(r)));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${appUrl}/e2e/gallery/gallery.html?tid=${tid}`);
+    await page.locator('[data-loaded="forum-posts"]').waitFor({ state: 'attached' });
+    return { page, dialogs, targets, errors };
+  }
+
+  const taps = (page: Page) => page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
+
+  it('keeps a hostile post inert: no element, dialog or foreign request', async () => {
+    const context = await newPhoneContext(browser);
+    const { page, dialogs, targets, errors } = await openGallery(context);
+    const hostile = page.locator('article', { hasText: '恶意内容测试' });
+    await expect.poll(() => hostile.count()).toBe(1);
+    await hostile.getByRole('link', { name: '危险链接' }).tap();
+    await page.waitForTimeout(500);
+    const found = await page.evaluate(() => ({
+      elements: document.querySelectorAll(
+        'iframe, object, embed, article script, article style, article svg, [onerror], [onload], [onclick], a[href]',
+      ).length,
+      ran: 'hostile' in window,
+      bodyShown: getComputedStyle(document.body).display !== 'none',
+      csp:
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute('content') ?? '',
+    }));
+    expect(found).toMatchObject({ elements: 0, ran: false, bodyShown: true });
+    expect(found.csp).toContain("script-src 'self'");
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    const hosts = new Set(targets.filter((t) => /^https?:/.test(t)).map((t) => new URL(t).host));
+    expect(
+      [...hosts].filter((h) => h !== new URL(appUrl).host && h !== new URL(forumUrl).host),
+    ).toEqual([]);
+    // The dangerous link only reached the router, which opens nothing but http(s).
+    expect(await taps(page)).toEqual([
+      { kind: 'link', value: expect.stringMatching(/^javascript:/) },
+    ]);
+    await context.close();
+  });
+
+  it('fills the column with a narrow table and scrolls a wide one, by the width', async () => {
+    const context = await newPhoneContext(browser);
+    const { page } = await openGallery(context);
+    const post = page.locator('article', { hasText: '宽表格' });
+    const measure = () =>
+      post.locator('[data-table-fills]').evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const table = box.querySelector('table') as HTMLTableElement;
+          return {
+            fills: box.getAttribute('data-table-fills'),
+            scrolls: box.scrollWidth > box.clientWidth + 1,
+            full: Math.abs(table.getBoundingClientRect().width - box.clientWidth) <= 1,
+          };
+        }),
+      );
+    expect(await measure()).toEqual([
+      { fills: 'false', scrolls: true, full: false },
+      { fills: 'true', scrolls: false, full: true },
+    ]);
+    await post.screenshot({ path: 'test-results/post-tables-412.png' });
+    await page.setViewportSize({ width: 700, height: 915 });
+    await expect.poll(measure).toEqual([
+      { fills: 'true', scrolls: false, full: true },
+      { fills: 'true', scrolls: false, full: true },
+    ]);
+    await post.screenshot({ path: 'test-results/post-tables-700.png' });
+    await context.close();
+  });
+
+  it('sends taps on links, pictures and cards to the content actions', async () => {
+    const context = await newPhoneContext(browser);
+    const { page } = await openGallery(context);
+    const links = page.locator('article', { hasText: '短链接视频' });
+    await links.getByRole('link', { name: '短链接视频' }).tap();
+    await links.getByRole('link', { name: '太短的视频编号' }).tap();
+    await links.getByRole('link', { name: '站内主题' }).tap();
+    // A relative post link is plain text; an absolute one stays a link.
+    expect(await links.getByRole('link', { name: '相对帖子链接' }).count()).toBe(0);
+    const pictures = page.locator('article', { hasText: '一张流程图' });
+    await expect
+      .poll(() => pictures.locator('img[src^="blob:"]').count())
+      .toBeGreaterThanOrEqual(2);
+    await pictures.getByRole('link', { name: '查看图片' }).last().tap();
+    await page.locator('[data-card="标准：无状态"] [role="button"]').tap();
+    expect(await taps(page)).toEqual([
+      { kind: 'link', value: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' },
+      { kind: 'link', value: 'https://youtu.be/abc' },
+      { kind: 'link', value: `${forumUrl}/topic/3` },
+      { kind: 'image', value: `${forumUrl}/assets/uploads/files/sample-1.png` },
+      { kind: 'card', value: '标准：无状态' },
+    ]);
+    // The failed SVG and the failed picture both say so and offer a retry.
+    await expect
+      .poll(() => pictures.getByRole('button', { name: '图片加载失败，点击重试' }).count())
+      .toBe(2);
+    // Code is coloured once the colouriser has loaded.
+    const ts = page.locator('pre[data-language="ts"] span[style*="font-weight"]');
+    await expect.poll(() => ts.count()).toBeGreaterThan(0);
+    expect(await page.locator('pre[data-language="nosuchlang"] span').count()).toBe(0);
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the gallery in the %s theme', async (colorScheme) => {
+    const context = await newPhoneContext(browser, { colorScheme });
+    const { page, errors } = await openGallery(context);
+    await page.waitForTimeout(1500);
+    // One picture per section and per post: a whole-page picture is too tall to look at.
+    for (const id of ['cards', 'badges', 'quote']) {
+      await page
+        .locator(`[data-section="${id}"]`)
+        .screenshot({ path: `test-results/post-gallery-${colorScheme}-${id}.png` });
+    }
+    const articles = page.locator('article');
+    for (let i = 0; i < (await articles.count()); i++) {
+      await articles
+        .nth(i)
+        .screenshot({ path: `test-results/post-gallery-${colorScheme}-post${i}.png` });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
