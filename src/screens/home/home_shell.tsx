@@ -236,4 +236,3 @@ export function HomeShell() {
     </IonPage>
   );
 }
-
