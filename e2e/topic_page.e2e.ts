@@ -44,6 +44,11 @@ describe('the topic page', () => {
     await server?.close();
   });
 
+  function logPageErrors(page: Page) {
+    page.on('pageerror', (e) => console.log('[pageerror]', e.message));
+    page.on('console', (m) => m.type() === 'error' && console.log('[console]', m.text()));
+  }
+
   async function topicJson(tid: number, page = 1): Promise<TopicJson> {
     const response = await fetch(`${forumUrl}/api/topic/${tid}?page=${page}`);
     return (await response.json()) as TopicJson;
@@ -54,8 +59,7 @@ describe('the topic page', () => {
   ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
     const page = await context.newPage();
-    page.on('console', (m) => console.log('[page]', m.type(), m.text()));
-    page.on('pageerror', (e) => console.log('[pageerror]', e.message));
+    logPageErrors(page);
     await page.goto(harnessUrl);
     await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
     if (options.user) {
@@ -149,6 +153,12 @@ describe('the topic page', () => {
     await card.waitFor();
     const up = card.getByRole('button', { name: /顶帖/ });
     const before = Number((await up.textContent())?.trim());
+    // Start from a post alice has not bookmarked.
+    if ((await card.getByRole('button', { name: /取消收藏/ }).count()) > 0) {
+      await card.getByRole('button', { name: /取消收藏/ }).click();
+      await card.getByRole('button', { name: /收藏本帖/ }).waitFor();
+      await page.waitForTimeout(300);
+    }
     await up.click();
     await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => up.textContent()).toContain(String(before + 1));
@@ -179,7 +189,7 @@ describe('the topic page', () => {
     await page.getByRole('button', { name: /举报本楼/ }).click();
     await page.getByText('举报该回复').waitFor();
     await page.screenshot({ path: 'test-results/topic_page_report.png' });
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
     await context.close();
   });
 
@@ -208,7 +218,7 @@ describe('the topic page', () => {
       .waitFor();
     await page.screenshot({ path: 'test-results/topic_page_delete_dialog_dark.png' });
     await page.getByRole('button', { name: '删除', exact: true }).click();
-    await page.getByText('已删除').waitFor();
+    await page.getByText('已删除', { exact: true }).waitFor();
     expect(await tile(page, reply.pid).count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).last().click();
 
@@ -219,7 +229,7 @@ describe('the topic page', () => {
     await tile(page, restored.pid).getByText('[该回复已删除]').waitFor();
     await menu(restored.pid, /恢复本楼/);
     await page.getByRole('button', { name: '恢复', exact: true }).click();
-    await page.getByText('已恢复').waitFor();
+    await page.getByText('已恢复', { exact: true }).waitFor();
     await expect.poll(() => tile(page, restored.pid).getByText('[该回复已删除]').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).last().click();
 
@@ -227,7 +237,10 @@ describe('the topic page', () => {
     const purged = purgeIn.posts.filter((p) => p.deleted).at(-1)!;
     expect(purged.pid).not.toBe(restored.pid);
     await open(page, { tid: purgeIn.tid });
+    // The restore's message would cover the sheet's last entries.
+    await page.getByText('已恢复', { exact: true }).waitFor({ state: 'hidden' });
     await menu(purged.pid, /彻底清除本楼/);
+    await page.screenshot({ path: 'test-results/topic_page_purge_dialog_dark.png' });
     await page.getByRole('button', { name: '彻底清除', exact: true }).click();
     await page.getByText('已彻底清除本楼').waitFor();
     expect(await tile(page, purged.pid).count()).toBe(0);
@@ -235,10 +248,54 @@ describe('the topic page', () => {
 
     const single = topics.filter((t) => t.posts.length === 1).at(-1)!;
     const slot = await open(page, { tid: single.tid });
+    await page.getByText('已彻底清除本楼', { exact: true }).waitFor({ state: 'hidden' });
     await menu(single.mainPid, /删除本楼/);
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(true);
     expect((await fetch(`${forumUrl}/api/topic/${single.tid}`)).status).toBe(404);
+    await context.close();
+  });
+
+  it("as alice: a blocked author's posts leave without a reload and come back", async () => {
+    const { context, page } = await start({ user: 'alice' });
+    const topic = await topicJson(1);
+    const main = topic.posts[0]!;
+    const other = topic.posts.find((p) => p.uid !== main.uid && p.uid !== 2)!;
+    await open(page, { tid: 1 });
+    await tile(page, main.pid).waitFor();
+    await page.evaluate((uid) => window.topicHarness.rememberBlock(uid, true), main.uid);
+    await expect.poll(() => tile(page, main.pid).count()).toBe(0);
+    expect(await tile(page, other.pid).count()).toBe(1);
+    await page.evaluate((uid) => window.topicHarness.rememberBlock(uid, false), main.uid);
+    await tile(page, main.pid).waitFor();
+    await context.close();
+  });
+
+  it('the image viewer zooms by wheel and double tap and closes', async () => {
+    const { context, page } = await start({ colorScheme: 'dark' });
+    const url = `${forumUrl}/assets/uploads/files/sample-1.png`;
+    const slot = await page.evaluate(
+      (u) => window.topicHarness.open('ImageViewerScreen', { url: u }),
+      url,
+    );
+    const stage = page.locator('.tfd-image-viewer-stage');
+    await page.getByRole('img', { name: '图片' }).first().waitFor();
+    const scale = () => stage.evaluate((n) => new DOMMatrix(getComputedStyle(n).transform).a);
+    const viewer = page.locator('.tfd-image-viewer');
+    await viewer.hover();
+    for (const expected of [1.1, 1.2, 1.3]) {
+      await page.mouse.wheel(0, -100);
+      await expect.poll(scale).toBeCloseTo(expected, 5);
+    }
+    // Below 1.5 a double tap zooms to 2; from there it returns to 1.
+    await viewer.dblclick();
+    await expect.poll(scale).toBe(2);
+    await page.screenshot({ path: 'test-results/image_viewer_dark.png' });
+    await viewer.dblclick();
+    await expect.poll(scale).toBe(1);
+    expect(await viewer.evaluate((n) => getComputedStyle(n).touchAction)).toBe('none');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(null);
     await context.close();
   });
 });

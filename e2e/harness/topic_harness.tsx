@@ -53,6 +53,10 @@ const topicHarness = {
   result(slot: number): unknown {
     return results[slot];
   },
+  /** The block list as the user page's block toggle leaves it. */
+  rememberBlock(uid: number, blocked: boolean): void {
+    ForumSession.instance.rememberUserBlock(uid, blocked);
+  },
   openLink(url: string): void {
     openTfdOrExternal(url);
   },

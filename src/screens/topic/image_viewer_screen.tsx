@@ -14,7 +14,8 @@ const doubleTapMs = 300;
 export function ImageViewerScreen({ url }: ScreenArgs['ImageViewerScreen']) {
   const page = usePageHandle();
   const [state] = useState(() => new _ImageViewerScreenState());
-  useEffect(() => () => state.dispose(), [state]);
+  // Attached per mount: a page mounted twice (strict mode) keeps following its controller.
+  useEffect(() => state.attach(), [state]);
   const controller = state.controller;
   const transform = useListenable(controller, () => controller.css);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -88,7 +89,13 @@ export function ImageViewerScreen({ url }: ScreenArgs['ImageViewerScreen']) {
           </div>
         </div>
         <div className="tfd-image-viewer-close">
-          <IonButton fill="clear" aria-label="关闭" title="关闭" onClick={() => void page.pop()}>
+          <IonButton
+            fill="clear"
+            shape="round"
+            aria-label="关闭"
+            title="关闭"
+            onClick={() => void page.pop()}
+          >
             <IonIcon
               slot="icon-only"
               icon={close}

@@ -31,15 +31,10 @@ export class _ImageViewerScreenState extends ChangeNotifier {
 
   private readonly _listener = () => this._onTransform();
 
-  constructor() {
-    super();
+  /** Follows the controller while the page is shown; returns what stops following it. */
+  attach(): () => void {
     this.controller.addListener(this._listener);
-  }
-
-  override dispose(): void {
-    this.controller.removeListener(this._listener);
-    this.controller.dispose();
-    super.dispose();
+    return () => this.controller.removeListener(this._listener);
   }
 
   /** A pure scale about the top-left origin: any panning is dropped. */

@@ -20,11 +20,12 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { PostItem } from '../../models/post_item';
-import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { EmojiText } from '../../views/media/emoji_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { Overlays } from '../../views/navigation/overlay_host';
+import { PostContent } from '../../views/post/post_content';
+import { GroupBadge } from '../../views/topic_list/group_badge';
 import { _formatDate, type PostOffers } from './topic_detail_state';
 
 export interface PostTileActions {
@@ -107,26 +108,6 @@ function _RepBadge({ reputation }: { reputation: number }) {
       <IonIcon icon={star} aria-hidden="true" style={{ fontSize: 11, color: '#FFC107' }} />
       <span style={{ marginLeft: 2, fontSize: scaledSize(14), fontWeight: 600 }}>{reputation}</span>
     </span>
-  );
-}
-
-/** The post's text until the shared post renderer is wired in: paragraphs of plain text. */
-function _PostBody({ post }: { post: PostItem }) {
-  const paragraphs = stripHtml(
-    post.content.replace(/<\/(p|div|li|h\d|blockquote)>|<br\s*\/?>/gi, '\n'),
-  )
-    .split(/\n+/)
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  return (
-    <div className="tfd-post-body" style={{ fontSize: scaledSize(15), lineHeight: 1.6 }}>
-      {paragraphs.map((text, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs have no identity of their own
-        <p key={i} style={{ margin: '0 0 8px', overflowWrap: 'anywhere' }}>
-          <EmojiText text={text} />
-        </p>
-      ))}
-    </div>
   );
 }
 
@@ -241,7 +222,12 @@ function NameRow({
 }
 
 /** One post: author, body and actions. */
-export const _PostTile = memo(function _PostTile({ post, offers, actions }: PostTileProps) {
+export const _PostTile = memo(function _PostTile({
+  post,
+  offers,
+  actions,
+  userslugsByName,
+}: PostTileProps) {
   const user = post.user;
   const canOpenUser = (user?.userslug ?? '') !== '';
   const name = user?.displayName ?? '未知用户';
@@ -283,19 +269,12 @@ export const _PostTile = memo(function _PostTile({ post, offers, actions }: Post
             {user.displayGroupTitles.map((title) => {
               const group = user.groupForTitle(title);
               return (
-                <span
+                <GroupBadge
                   key={title}
-                  className="tfd-group-badge"
-                  style={{
-                    fontSize: scaledSize(11),
-                    padding: '1px 6px',
-                    borderRadius: 4,
-                    background: group?.labelColor || 'var(--tfd-secondary-container)',
-                    color: group?.textColor || 'var(--tfd-on-secondary-container)',
-                  }}
-                >
-                  {title}
-                </span>
+                  title={title}
+                  labelColor={group?.labelColor}
+                  textColor={group?.textColor}
+                />
               );
             })}
           </div>
@@ -333,7 +312,7 @@ export const _PostTile = memo(function _PostTile({ post, offers, actions }: Post
         {post.deleted ? (
           <span style={{ color: '#9E9E9E', fontSize: scaledSize(14) }}>[该回复已删除]</span>
         ) : (
-          <_PostBody post={post} />
+          <PostContent html={post.content} userslugsByName={userslugsByName} />
         )}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 8 }}>

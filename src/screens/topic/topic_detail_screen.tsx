@@ -35,6 +35,7 @@ import { Overlays } from '../../views/navigation/overlay_host';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { openScreen, type ScreenArgs } from '../../views/navigation/screen_registry';
 import { ShareLinks } from '../../views/navigation/share_links';
+import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
 import { _PostTile, type PostTileActions } from './post_tile';
 import {
@@ -186,7 +187,9 @@ export function _Breadcrumb({ categoryName, cid }: { categoryName: string; cid: 
   const name = categoryName === '' ? '板块' : categoryName;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <HomeButton size={18} />
+      <IonButtons>
+        <HomeButton size={18} />
+      </IonButtons>
       <IonIcon
         icon={chevronForward}
         aria-hidden="true"
@@ -332,8 +335,13 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
           <EmojiText text={summary.title} />
         </h1>
       ) : null}
-      {summary.tags.length > 0 ? (
+      {summary.statuses.length > 0 || summary.tags.length > 0 ? (
         <div className="tfd-topic-tags">
+          {summary.statuses.map((status) => (
+            <span key={status.key} className="tfd-topic-status">
+              <TopicStatusBadge status={status} />
+            </span>
+          ))}
           {summary.tags.map((tag) => (
             <_TopicMetaBadge key={tag} tag={tag} onTap={() => openTag(tag)} />
           ))}

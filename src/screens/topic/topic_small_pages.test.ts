@@ -42,13 +42,19 @@ describe('_resolvePostLink', () => {
 });
 
 describe('image zoom', () => {
+  const zoom = () => {
+    const state = new _ImageViewerScreenState();
+    state.attach();
+    return state;
+  };
+
   it.each([
     ['double tap at 1', [], 2],
     ['double tap at 2', [['tap']], 1],
     ['double tap after a pinch to 1.4', [['pinch', 1.4]], 2],
     ['double tap after a pinch to 1.5', [['pinch', 1.5]], 1],
   ] as const)('%s', (_name, steps, expected) => {
-    const z = new _ImageViewerScreenState();
+    const z = zoom();
     for (const step of steps) {
       if (step[0] === 'tap') z._handleDoubleTap();
       else z._pinch(step[1], 0, 0);
@@ -58,7 +64,7 @@ describe('image zoom', () => {
   });
 
   it('wheel steps and pinches stay within 0.5 and 5', () => {
-    const z = new _ImageViewerScreenState();
+    const z = zoom();
     for (let i = 0; i < 60; i++) z._onWheel(-1);
     expect(z.controller.scale).toBe(5);
     for (let i = 0; i < 60; i++) z._onWheel(1);
@@ -70,7 +76,7 @@ describe('image zoom', () => {
   });
 
   it('a pinch keeps its focal point; a double tap then drops the panning', () => {
-    const z = new _ImageViewerScreenState();
+    const z = zoom();
     z._pinch(3, 100, 200);
     const c = z.controller;
     // The page point under the fingers stays put: (100 - x) / scale is the image point 100.
@@ -78,6 +84,15 @@ describe('image zoom', () => {
     z._pan(15, -5);
     z._handleDoubleTap();
     expect([c.scale, c.x, c.y, z.currentScale]).toEqual([1, 0, 0, 1]);
+  });
+
+  it('stops following the controller once detached', () => {
+    const state = new _ImageViewerScreenState();
+    const detach = state.attach();
+    state._applyScale(2);
+    detach();
+    state._applyScale(3);
+    expect([state.controller.scale, state.currentScale]).toEqual([3, 2]);
   });
 
   it('shows only http(s) images', () => {
