@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { useIonModal } from '@ionic/react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { useListenable } from '../use_listenable';
 import './navigation.css';
@@ -55,29 +55,39 @@ export class Overlays extends ChangeNotifier {
   }
 }
 
+function OverlayBody({ entry, close }: { entry: OverlayEntry; close: CloseOverlay<unknown> }) {
+  return <div className="tfd-overlay-body">{entry.build(close)}</div>;
+}
+
+/**
+ * One overlay, presented through Ionic's controller (an inline modal removed from the tree after
+ * it closed would take Ionic's moved element with it).
+ */
 function OverlayFrame({ entry }: { entry: OverlayEntry }) {
-  const [open, setOpen] = useState(true);
   const result = useRef<unknown>(undefined);
+  const dismissRef = useRef<(() => void) | undefined>(undefined);
   const close = useCallback((value?: unknown) => {
     result.current = value;
-    setOpen(false);
+    dismissRef.current?.();
   }, []);
-  const sheet = entry.kind === 'sheet';
-  return (
-    <IonModal
-      isOpen={open}
-      aria-label={entry.label}
-      className={sheet ? 'tfd-sheet' : 'tfd-dialog'}
-      breakpoints={sheet ? [0, 1] : undefined}
-      initialBreakpoint={sheet ? 1 : undefined}
-      handle={sheet}
-      // Removed only after Ionic has finished moving the dismissed modal's nodes: unmounting it
-      // inside the dismiss event makes React remove a node Ionic has already taken away.
-      onDidDismiss={() => setTimeout(() => entry.done(result.current), 0)}
-    >
-      <div className="tfd-overlay-body">{entry.build(close)}</div>
-    </IonModal>
-  );
+  const [present, dismiss] = useIonModal(OverlayBody, { entry, close });
+  dismissRef.current = () => dismiss();
+  const presented = useRef(false);
+  useEffect(() => {
+    if (presented.current) return;
+    presented.current = true;
+    const sheet = entry.kind === 'sheet';
+    present({
+      cssClass: sheet ? 'tfd-sheet' : 'tfd-dialog',
+      breakpoints: sheet ? [0, 1] : undefined,
+      initialBreakpoint: sheet ? 1 : undefined,
+      handle: sheet,
+      htmlAttributes: { 'aria-label': entry.label },
+      onDidDismiss: () => entry.done(result.current),
+    });
+    // Presented once for the entry's life.
+  }, [entry, present]);
+  return null;
 }
 
 /** Mounted once at the app root. */
