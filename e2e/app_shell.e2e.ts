@@ -13,6 +13,15 @@ async function feedShown(page: Page): Promise<void> {
   await page.getByRole('region', { name: '最新' }).waitFor();
 }
 
+/** The pages on the navigator's stack, the home shell included. */
+function navDepth(page: Page): Promise<number> {
+  return page.locator('ion-nav > .ion-page').count();
+}
+
+function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page').last();
+}
+
 /** The scroll position of the home feed's list (IonContent scrolls inside its shadow root). */
 function feedScrollTop(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -85,19 +94,23 @@ describe('the home shell in a phone-sized Chromium', () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
     await feedShown(page);
-    const hot = page.getByRole('region', { name: '热门' });
-    await hot.scrollIntoViewIfNeeded();
+    await page.evaluate(async () => {
+      const content = document.querySelector('ion-content.tfd-home-list') as HTMLIonContentElement;
+      await content.scrollToPoint(0, 1000);
+    });
     const before = await feedScrollTop(page);
-    expect(before).toBeGreaterThan(0);
-    await hot.locator('.tfd-topic-row').first().click();
-    const back = page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .getByRole('button', { name: '返回' })
-      .first();
-    await back.waitFor();
-    await back.click();
-    await expect.poll(() => page.locator('.ion-page').count()).toBe(1);
-    expect(await feedScrollTop(page)).toBe(before);
+    expect(before).toBe(1000);
+    // A tap where a card lies (a click would scroll the card into view first).
+    await page.touchscreen.tap(200, 450);
+    await expect.poll(() => navDepth(page)).toBe(2);
+    await topPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => navDepth(page)).toBe(1);
+    await expect.poll(() => feedScrollTop(page)).toBe(before);
+    // A tab shown in between keeps the feed where it was too.
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await bar.getByRole('button', { name: '板块' }).click();
+    await bar.getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => feedScrollTop(page)).toBe(before);
     await context.close();
   });
 
@@ -113,7 +126,6 @@ describe('the home shell in a phone-sized Chromium', () => {
     const page = await openApp(context, appUrl);
     await feedShown(page);
     expect(Date.now() - started).toBeLessThan(4000);
-    await page.getByRole('progressbar', { name: '正在更新' }).waitFor();
     await context.close();
   });
 
@@ -129,29 +141,32 @@ describe('the home shell in a phone-sized Chromium', () => {
     await context.close();
   });
 
-  it('a pull on the feed reloads it', async () => {
+  it('a pull on the feed reloads it, the indicator showing until the forum answers', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
     await feedShown(page);
-    await page.waitForTimeout(500);
-    let reloads = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('index%2Fblock%2Flatest') || r.url().includes('/api/index/block/latest'))
-        reloads++;
-    });
+    await page.getByRole('progressbar', { name: '正在更新' }).waitFor({ state: 'detached' });
+    await fault({ kind: 'delay', path: '/api/index/block/latest', delayMs: 2500 });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
       });
-    await touch('touchStart', 150);
-    for (let y = 160; y <= 600; y += 20) {
+    await touch('touchStart', 200);
+    for (let y = 205; y <= 650; y += 15) {
       await touch('touchMove', y);
       await page.waitForTimeout(16);
     }
-    await touch('touchEnd', 600);
-    await expect.poll(() => reloads, { timeout: 10_000 }).toBeGreaterThan(0);
+    await touch('touchEnd', 650);
+    const refresher = page.locator('ion-refresher');
+    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    await page.waitForTimeout(1500);
+    expect(await refresher.getAttribute('class')).toContain('refresher-refreshing');
+    await expect
+      .poll(() => refresher.getAttribute('class'), { timeout: 10_000 })
+      .not.toContain('refresher-refreshing');
+    await feedShown(page);
     await context.close();
   });
 
@@ -161,10 +176,12 @@ describe('the home shell in a phone-sized Chromium', () => {
     await feedShown(page);
     await page.getByRole('button', { name: '发布与账户' }).click();
     await page.getByText('发布新主题').click();
-    const pushed = page.locator('.ion-page:not(.ion-page-hidden)').last();
-    await expect.poll(() => page.locator('.ion-page').count()).toBeGreaterThan(1);
-    await pushed.getByRole('button', { name: '返回' }).first().click();
-    await expect.poll(() => page.locator('.ion-page').count()).toBe(1);
+    await expect.poll(() => navDepth(page)).toBe(2);
+    await topPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => navDepth(page)).toBe(1);
+    // Closed without a sign-in: nothing further opens.
+    await page.waitForTimeout(500);
+    expect(await navDepth(page)).toBe(1);
     await context.close();
   });
 });

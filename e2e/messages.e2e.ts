@@ -1,12 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
 
 /** Alice's notifications and chats in Chromium, on the sample forum's seeded rows. */
 describe('notifications and private chats', () => {
@@ -22,21 +19,7 @@ describe('notifications and private chats', () => {
     fetch(`${forumUrl}/__test/faults`, { method: 'POST', body: JSON.stringify(body) });
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-messages-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { messages: 'e2e/harness/messages_harness.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/messages_harness.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'messages_harness.html'));
     browser = await launchChromium();
     context = await newPhoneContext(browser);
     page = await context.newPage();
@@ -104,7 +87,11 @@ describe('notifications and private chats', () => {
     await titleLink.waitFor();
     await shot('detail');
     await titleLink.click();
-    await page.getByText('暂未开放', { exact: true }).waitFor();
+    // The post's own page, in its topic.
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect.poll(() => top.getByText('通知详情').count()).toBe(0);
+    await top.getByRole('button', { name: '返回' }).first().waitFor();
+    await page.waitForTimeout(400);
     await back();
     await page.getByText('通知详情').waitFor();
     await back();

@@ -158,6 +158,25 @@ describe('post views in Chromium', () => {
     await context.close();
   });
 
+  it("keeps the colouriser out of the first screen's JavaScript", async () => {
+    const carries = async (script: string) =>
+      // highlight.js's own API name, in any bundle that carries it.
+      (await (await fetch(new URL(script, appUrl))).text()).includes('registerAliases');
+    const index = await (await fetch(appUrl)).text();
+    const first = [...index.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(first.length).toBeGreaterThan(0);
+    for (const script of first) expect(await carries(script), script).toBe(false);
+    // The gallery's code blocks load it: the marker is there to be found.
+    const context = await newPhoneContext(browser);
+    const { page, targets } = await openGallery(context);
+    await expect
+      .poll(() => page.locator('pre[data-language="ts"] span').count())
+      .toBeGreaterThan(0);
+    const loaded = targets.filter((t) => t.startsWith(appUrl) && t.endsWith('.js'));
+    expect((await Promise.all(loaded.map(carries))).some(Boolean)).toBe(true);
+    await context.close();
+  });
+
   it.each(['light', 'dark'] as const)('shows the gallery in the %s theme', async (colorScheme) => {
     const context = await newPhoneContext(browser, { colorScheme });
     const { page, errors } = await openGallery(context);

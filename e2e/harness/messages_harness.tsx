@@ -2,14 +2,7 @@
  * The app itself, started as `main.tsx` starts it, with hooks for end-to-end tests: sign in
  * through the session and open the notification and chat screens without the home shell.
  */
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -22,13 +15,13 @@ import '@ionic/react/css/palettes/dark.class.css';
 import '../../src/app.css';
 import { TfdApp } from '../../src/app';
 import { bindAppPlatform } from '../../src/platform/bind_app_platform';
+import { MessagesAppBar } from '../../src/screens/accounts/message_views';
 import { UserChatsView } from '../../src/screens/accounts/user_chats_view';
 import { UserNotificationsView } from '../../src/screens/accounts/user_notifications_view';
 import { registerAllScreens } from '../../src/screens/screen_modules';
 import { ForumSession } from '../../src/services/session/forum_session';
 import { AppNavigation } from '../../src/views/navigation/app_navigation';
 import { installLinkRouter } from '../../src/views/navigation/link_router';
-import { PageBackButton } from '../../src/views/navigation/page_back_button';
 import { openScreen } from '../../src/views/navigation/screen_registry';
 
 bindAppPlatform();
@@ -40,13 +33,7 @@ installLinkRouter();
 function TabPage({ tab }: { tab: 'chats' | 'notifications' }) {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <MessagesAppBar title={tab === 'chats' ? '消息' : '通知'} />
       <IonContent>{tab === 'chats' ? <UserChatsView /> : <UserNotificationsView />}</IonContent>
     </IonPage>
   );

@@ -19,7 +19,7 @@ import {
   pricetagsOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ForumSession } from '../../services/session/forum_session';
 import { Overlays } from '../../views/navigation/overlay_host';
 import {
@@ -28,6 +28,7 @@ import {
   type ScreenName,
   screenElement,
 } from '../../views/navigation/screen_registry';
+import { keepScrollPositions } from '../../views/navigation/scroll_keeper';
 import { useListenable } from '../../views/use_listenable';
 import { HomeScreen } from './home_screen';
 import { HomeShellState, type MainMenuEntry, type QuickMenuEntry } from './home_shell_state';
@@ -160,7 +161,12 @@ export function HomeShell() {
         showQuickMenu,
       }),
   );
+  const slots = useRef<Array<HTMLDivElement | null>>([]);
+  const restores = useRef<Array<(() => void) | undefined>>([]);
   useEffect(() => {
+    state.beforeTabChange = (from) => {
+      restores.current[from] = keepScrollPositions(slots.current[from]);
+    };
     state.start();
     return () => state.dispose();
   }, [state]);
@@ -170,6 +176,10 @@ export function HomeShell() {
   );
   void snapshot;
   const tab = state.selectedTab;
+  useLayoutEffect(() => {
+    restores.current[tab]?.();
+    restores.current[tab] = undefined;
+  }, [tab]);
   const pages: Array<() => ReactElement> = [
     () => <HomeScreen />,
     () => tabPage('CategoriesScreen'),
@@ -184,6 +194,9 @@ export function HomeShell() {
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the three slots are fixed
               key={index}
+              ref={(el) => {
+                slots.current[index] = el;
+              }}
               className="tfd-shell-tab"
               style={{ display: index === tab ? 'block' : 'none' }}
               aria-hidden={index === tab ? undefined : true}
@@ -236,4 +249,3 @@ export function HomeShell() {
     </IonPage>
   );
 }
-

@@ -89,8 +89,14 @@ export class HomeShellState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** Told before the selected tab changes (the view keeps the leaving tab's scroll position). */
+  beforeTabChange: ((from: number) => void) | undefined;
+
   private _rebuild(tab?: number): void {
-    if (tab !== undefined) this.selectedTab = tab;
+    if (tab !== undefined && tab !== this.selectedTab) {
+      this.beforeTabChange?.(this.selectedTab);
+      this.selectedTab = tab;
+    }
     this.signedIn = this.deps.session.loggedIn;
     this.notifyListeners();
   }

@@ -1,4 +1,5 @@
 import { createContext, type ReactElement, useContext, useMemo } from 'react';
+import { keepScrollPositions, restoreDuring } from './scroll_keeper';
 
 /** What the navigator needs of Ionic's navigation stack element. */
 interface NavElement {
@@ -11,6 +12,15 @@ interface NavElement {
 interface Entry {
   id: number;
   resolve: (value: unknown) => void;
+  /** Puts back the scroll positions of the page below, hidden while this one covers it. */
+  restoreBelow: () => void;
+}
+
+/** The navigator's top page element, when the navigator is a DOM element. */
+function topPageElement(nav: NavElement): Element | null {
+  if (typeof Element === 'undefined' || !(nav instanceof Element)) return null;
+  const pages = nav.querySelectorAll(':scope > .ion-page');
+  return pages.length > 0 ? pages[pages.length - 1] : null;
 }
 
 /** A pushed page's own handle: closes it (with a result) only while it is the top page. */
@@ -62,8 +72,9 @@ export class AppNavigation {
     const nav = AppNavigation.navigatorKey.current;
     if (!nav) return Promise.resolve(undefined);
     const id = AppNavigation._nextId++;
+    const restoreBelow = keepScrollPositions(topPageElement(nav));
     return new Promise<T | undefined>((resolve) => {
-      AppNavigation._stack.push({ id, resolve: resolve as (value: unknown) => void });
+      AppNavigation._stack.push({ id, resolve: resolve as (value: unknown) => void, restoreBelow });
       void nav.push(() => <PageScope id={id} page={page} />);
     });
   }
@@ -72,7 +83,11 @@ export class AppNavigation {
     const nav = AppNavigation.navigatorKey.current;
     const entry = AppNavigation._stack.pop();
     if (!entry) return;
-    if (nav) await nav.pop();
+    if (nav) {
+      const popping = nav.pop();
+      restoreDuring(popping, entry.restoreBelow);
+      await popping;
+    }
     entry.resolve(result);
   }
 
@@ -85,7 +100,11 @@ export class AppNavigation {
   static async popToRoot(): Promise<void> {
     const nav = AppNavigation.navigatorKey.current;
     const entries = AppNavigation._stack.splice(0);
-    if (nav && entries.length > 0) await nav.popToRoot();
+    if (nav && entries.length > 0) {
+      const popping = nav.popToRoot();
+      restoreDuring(popping, entries[0].restoreBelow);
+      await popping;
+    }
     for (const e of entries.reverse()) e.resolve(undefined);
   }
 

@@ -6,10 +6,16 @@ import { bindPlatform, type PlatformBindings } from '../../platform/platform';
 import { TfdNetworkImage } from '../../services/media/tfd_network_image';
 import { PostChangeLog } from '../../services/session/post_change_log';
 import { FakeHttpClient } from '../../test_support/fake_http_client';
+import * as parser from '../../utils/post_html_parser';
 import { ContentActions } from '../navigation/content_actions';
 import { PostCard } from '../topic_list/post_card';
 import { ThumbnailGrid } from '../topic_list/thumbnail_grid';
 import { PostContent } from './post_content';
+
+vi.mock('../../utils/post_html_parser', async (original) => {
+  const actual = await original<typeof import('../../utils/post_html_parser')>();
+  return { ...actual, parsePostBlocks: vi.fn(actual.parsePostBlocks) };
+});
 
 const base = 'https://forum.example';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -31,6 +37,17 @@ afterEach(() => {
 });
 
 describe('PostContent', () => {
+  it('parses a post once per html and name map, not on every render', () => {
+    const parse = vi.mocked(parser.parsePostBlocks);
+    parse.mockClear();
+    const names = { 爱丽丝: 'alice' };
+    const { rerender } = render(<PostContent html="<p>一</p>" userslugsByName={names} />);
+    rerender(<PostContent html="<p>一</p>" userslugsByName={names} />);
+    expect(parse).toHaveBeenCalledTimes(1);
+    rerender(<PostContent html="<p>二</p>" userslugsByName={names} />);
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
   it('sends link taps to the router, a video link as its watch page, never a raw href', () => {
     const opened: string[] = [];
     ContentActions.openLink = (url) => opened.push(url);

@@ -120,7 +120,7 @@ function CardTitle({ topic }: { topic: TopicSummary }) {
           text={topic.title}
           maxLines={2}
           overflow="ellipsis"
-          style={{ fontSize: 15, lineHeight: 1.3, color, overflowWrap: 'anywhere' }}
+          style={{ fontSize: scaledSize(15), lineHeight: 1.3, color, overflowWrap: 'anywhere' }}
         />
       </div>
       {topic.statuses.length > 0 && (
