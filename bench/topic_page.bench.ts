@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { richPostBodies } from '../dev/sample_forum/seed/rich_post_seed';
-import { launchChromium } from '../e2e/support/browser';
-import { buildModule } from '../e2e/support/image_worker_page';
 import type { Benchmark } from './bench_types';
+import { type BenchPage as OpenedPage, openBenchPage } from './support/bench_page';
 
 /** Heavy posts: the recorded rich topic's posts and the sample forum's rich bodies, repeated. */
 function heavyPosts(count: number): string[] {
@@ -21,9 +18,7 @@ function heavyPosts(count: number): string[] {
 
 const page20 = heavyPosts(20);
 const page200 = heavyPosts(200);
-let browser: Browser | undefined;
 let page: Page | undefined;
-let server: Server | undefined;
 
 type Kind = 'tiles' | 'static';
 interface BenchPage {
@@ -38,38 +33,22 @@ const call = (op: 'firstPaint' | 'scroll', kind: Kind, htmls: string[]) =>
     [op, kind, htmls] as const,
   );
 
+let bench: OpenedPage | undefined;
+
 /** One Chromium page with the CPU slowed 4×, as on a mid-range phone. */
 async function setup(): Promise<void> {
-  const script = await buildModule(
+  bench = await openBenchPage(
     fileURLToPath(new URL('./support/topic_page_entry.tsx', import.meta.url)),
   );
-  server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><meta charset="utf-8"><title>bench</title>');
-    }
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', () => resolve()));
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.addScriptTag({ url: '/bench.js', type: 'module' });
-  await page.waitForFunction(() => '__bench' in window);
-  await page.evaluate(() => (window as never as { __bench: BenchPage }).__bench.ready());
+  page = bench.page;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 async function teardown(): Promise<void> {
-  await browser?.close();
-  server?.closeAllConnections();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  browser = undefined;
+  await bench?.close();
+  bench = undefined;
   page = undefined;
-  server = undefined;
 }
 
 export const benchmarks: Benchmark[] = [

@@ -6,22 +6,13 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Virtualizer } from 'virtua';
-import { overrideSettings } from '../../src/core/settings';
 import { TopicDetail } from '../../src/models/topic_detail';
-import type { HttpClient } from '../../src/platform/http/http_client';
-import { bindPlatform, type PlatformBindings } from '../../src/platform/platform';
 import { _PostTile } from '../../src/screens/topic/post_tile';
 import type { PostOffers } from '../../src/screens/topic/topic_detail_state';
-import { TfdNetworkImage } from '../../src/services/media/tfd_network_image';
 import { loadLowlight } from '../../src/views/post/code_highlight';
+import { bindSilentPlatform } from './silent_platform';
 
-const silent: HttpClient = {
-  send: () => new Promise(() => {}),
-  close() {},
-};
-overrideSettings({ TFD_BASE_URL: 'https://forum.example' });
-bindPlatform({ kind: 'browser', createHttpClient: () => silent } as unknown as PlatformBindings);
-TfdNetworkImage.client = silent;
+bindSilentPlatform();
 
 const offers: PostOffers = {
   isMain: false,
