@@ -7,6 +7,7 @@ import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerPortalRoutes } from './portal_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -26,6 +27,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
   registerHardwareMediaRoutes(router, state);
+  registerPortalRoutes(router, state);
   // Last: its "/" page must not shadow another module's one-segment path.
   registerAuthPageRoutes(router, state);
 }
