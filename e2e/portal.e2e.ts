@@ -121,11 +121,7 @@ describe('the portal pages', () => {
       void d.dismiss();
     });
     const hosts = new Set<string>();
-    const portalGets: string[] = [];
-    page.on('request', (r) => {
-      hosts.add(new URL(r.url()).host);
-      if (r.url().includes('/api/index/all')) portalGets.push(r.url());
-    });
+    page.on('request', (r) => hosts.add(new URL(r.url()).host));
     await openLink(page, '/index');
     await expect.poll(() => titleOf(page)).toBe('门户');
     const hostile = top(page).getByRole('region', { name: /测试/ });
@@ -146,7 +142,8 @@ describe('the portal pages', () => {
       .evaluate(async (el) => {
         await (el as HTMLIonContentElement).scrollToTop(0);
       });
-    const before = portalGets.length;
+    // The page is fresh in the cache, so only a forced reload asks the forum and meets the fault.
+    await fault({ kind: 'status', path: '/api/index/all', status: 403, times: 1 });
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -160,7 +157,8 @@ describe('the portal pages', () => {
     }
     await touch('touchEnd', 620);
     await cdp.detach();
-    await expect.poll(() => portalGets.length).toBeGreaterThan(before);
+    await page.getByText('刷新失败：没有权限访问该内容').waitFor();
+    expect(await hostile.count()).toBe(1);
     await context.close();
   });
 
@@ -176,8 +174,15 @@ describe('the portal pages', () => {
     page = await openHarness(context);
     await page.getByRole('button', { name: 'AI', exact: true }).first().click();
     await top(page).getByRole('region', { name: '标签云' }).waitFor();
+    // A 503 falls back to the cached copy: the page stays and nothing failed.
     await top(page).getByRole('button', { name: '刷新' }).click();
-    await page.getByText('刷新失败：服务器暂时不可用，请稍后重试').waitFor();
+    await expect.poll(() => top(page).getByLabel('正在更新').count()).toBe(0);
+    expect(await page.getByText(/刷新失败/).count()).toBe(0);
+    // A 404 is the forum's answer: the page stays and the reload says why.
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await fault({ kind: 'status', path: '/api/ai/html', status: 404 });
+    await top(page).getByRole('button', { name: '刷新' }).click();
+    await page.getByText(/^刷新失败：内容不存在/).waitFor();
     await top(page).getByRole('region', { name: '标签云' }).waitFor();
 
     const fresh = await newPhoneContext(browser);
