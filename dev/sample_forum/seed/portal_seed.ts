@@ -59,10 +59,9 @@ function section(title: string, body: string, href?: string): string {
 
 function userBlock(user: SeedUser, seed: ForumSeed): string {
   const posts = [...seed.posts.values()].filter((p) => p.uid === user.uid).length;
-  const tags = seed.topics
-    .filter((t) => t.uid === user.uid)
-    .flatMap((t) => t.tags)
-    .slice(0, 3);
+  const tags = [
+    ...new Set(seed.topics.filter((t) => t.uid === user.uid).flatMap((t) => t.tags)),
+  ].slice(0, 3);
   return (
     `<a href="/user/${encodeURIComponent(user.userslug)}" class="x-user-block">${avatar(user)}` +
     `<div class="x-user-name">${e(user.displayname)}</div>` +

@@ -72,20 +72,22 @@ function numericReference(whole: string, hex: string | undefined, dec: string | 
 
 /** Visible text of a fragment: tags removed, entities decoded, spaces collapsed. */
 export function _text(fragment: string): string {
-  return fragment
-    .replace(/<[^>]+>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#x27;', "'")
-    .replaceAll('&#39;', "'")
-    .replace(/&#(?:[xX]([0-9a-fA-F]{1,6})|([0-9]{1,7}));/g, (whole, hex, dec) =>
-      numericReference(whole, hex, dec),
-    )
-    .replace(/\s+/g, ' ')
-    .trim();
+  // The checks skip passes that would change nothing (most titles hold neither).
+  let text = fragment.includes('<') ? fragment.replace(/<[^>]+>/g, '') : fragment;
+  if (text.includes('&')) {
+    text = text
+      .replaceAll('&nbsp;', ' ')
+      .replaceAll('&amp;', '&')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#x27;', "'")
+      .replaceAll('&#39;', "'")
+      .replace(/&#(?:[xX]([0-9a-fA-F]{1,6})|([0-9]{1,7}));/g, (whole, hex, dec) =>
+        numericReference(whole, hex, dec),
+      );
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 function counter(text: string | undefined, source: string): number | undefined {
