@@ -11,6 +11,28 @@ const settingNames = [
   'TFD_MEDIA_HOSTS',
 ] as const;
 
+/**
+ * Neither Ionic package declares `sideEffects`, so a build would keep every Ionic component and
+ * every ionicons icon. Their component and icon modules only define things when called: mark
+ * them side-effect-free so that the unused ones drop out of the bundle.
+ */
+const sideEffectFreeModules = [
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js$/,
+  /[\\/]node_modules[\\/]ionicons[\\/]icons[\\/]/,
+  /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/,
+];
+
+function sideEffectFreePlugin(): Plugin {
+  return {
+    name: 'tfd-side-effect-free',
+    apply: 'build',
+    transform(code, id) {
+      if (!sideEffectFreeModules.some((pattern) => pattern.test(id))) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 function contentSecurityPolicyPlugin(): Plugin {
   return {
     name: 'tfd-csp',
@@ -32,7 +54,7 @@ export default defineConfig(({ command }) => {
   }
   const settings = Object.fromEntries(settingNames.map((n) => [n, process.env[n] ?? '']));
   return {
-    plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin()],
+    plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin(), sideEffectFreePlugin()],
     define: { __TFD_SETTINGS__: JSON.stringify(settings) },
     // The page is served from this server and calls only it: no other origin gets a CORS
     // grant, least of all for the relay, which carries the session's cookie.

@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { richPostBodies } from '../dev/sample_forum/seed/rich_post_seed';
-import { launchChromium } from '../e2e/support/browser';
-import { buildModule } from '../e2e/support/image_worker_page';
 import type { Benchmark } from './bench_types';
+import { type BenchPage, openBenchPage } from './support/bench_page';
 
 /**
  * Twenty heavy posts (coloured code, tables, emoji) mounted with `PostContent` until laid out,
@@ -24,9 +21,8 @@ function heavyPosts(): string[] {
 }
 
 const posts = heavyPosts();
-let browser: Browser | undefined;
+let bench: BenchPage | undefined;
 let page: Page | undefined;
-let server: Server | undefined;
 
 export const benchmarks: Benchmark[] = [
   {
@@ -53,33 +49,14 @@ export const benchmarks: Benchmark[] = [
     },
     rounds: 20,
     setup: async () => {
-      const script = await buildModule(
+      bench = await openBenchPage(
         fileURLToPath(new URL('./support/post_views_page_entry.tsx', import.meta.url)),
       );
-      server = createServer((req, res) => {
-        if (req.url === '/bench.js') {
-          res.writeHead(200, { 'content-type': 'text/javascript' });
-          res.end(script);
-        } else {
-          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-          res.end('<!doctype html><meta charset="utf-8"><title>bench</title>');
-        }
-      });
-      await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', () => resolve()));
-      browser = await launchChromium();
-      page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-      await page.addScriptTag({ url: '/bench.js', type: 'module' });
-      await page.waitForFunction(() => '__bench' in window);
-      await page.evaluate(() =>
-        (window as never as { __bench: { ready(): Promise<boolean> } }).__bench.ready(),
-      );
+      page = bench.page;
     },
     teardown: async () => {
-      await browser?.close();
-      server?.closeAllConnections();
-      await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-      browser = undefined;
+      await bench?.close();
+      bench = undefined;
       page = undefined;
     },
   },

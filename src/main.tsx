@@ -14,7 +14,6 @@ import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
 import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
 import { registerAllScreens } from './screens/screen_modules';
-import { syncDataSetAtStartUp } from './services/data_set/data_set_start_up';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
@@ -33,7 +32,7 @@ function main(): void {
   // 3. Disk response cache (loads in the background).
   void ForumCache.instance.ensureLoaded();
   // 4. Data-set sync (in the background); changed files drop the loaded sets.
-  void syncDataSetAtStartUp();
+  void import('./services/data_set/data_set_start_up').then((m) => m.syncDataSetAtStartUp());
   registerAllScreens();
   installLinkRouter();
   // 5. The application root.

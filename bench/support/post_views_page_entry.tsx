@@ -7,20 +7,11 @@
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { overrideSettings } from '../../src/core/settings';
-import type { HttpClient } from '../../src/platform/http/http_client';
-import { bindPlatform, type PlatformBindings } from '../../src/platform/platform';
-import { TfdNetworkImage } from '../../src/services/media/tfd_network_image';
 import { loadLowlight } from '../../src/views/post/code_highlight';
 import { PostContent } from '../../src/views/post/post_content';
+import { bindSilentPlatform } from './silent_platform';
 
-const silent: HttpClient = {
-  send: () => new Promise(() => {}),
-  close() {},
-};
-overrideSettings({ TFD_BASE_URL: 'https://forum.example' });
-bindPlatform({ kind: 'browser', createHttpClient: () => silent } as unknown as PlatformBindings);
-TfdNetworkImage.client = silent;
+bindSilentPlatform();
 
 const container = document.createElement('div');
 container.style.width = '388px';

@@ -1,9 +1,4 @@
-import {
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { tonalSchemeValues } from './tonal_scheme_values';
 
 export type Brightness = 'light' | 'dark';
 
@@ -75,7 +70,7 @@ export interface TfdTheme {
   };
 }
 
-const roles = Object.keys({
+export const schemeRoles = Object.keys({
   primary: 0,
   onPrimary: 0,
   primaryContainer: 0,
@@ -116,15 +111,12 @@ const cache = new Map<Brightness, TfdTheme>();
 export function buildTfdTheme(brightness: Brightness): TfdTheme {
   const cached = cache.get(brightness);
   if (cached) return cached;
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
-  const colors = MaterialDynamicColors as unknown as Record<
-    string,
-    { getArgb(s: unknown): number }
-  >;
-  const scheme = Object.fromEntries(
-    roles.map((role) => [role, hexFromArgb(colors[role].getArgb(dynamic))]),
-  ) as unknown as TfdColorScheme;
-  scheme.primary = hexFromArgb(seedColor);
+  // Derived from the seed at build time (the seed is fixed): see dev/theme/tonal_scheme.ts.
+  const scheme: TfdColorScheme = { ...tonalSchemeValues[brightness] };
+  scheme.primary = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
+  // The dark scheme's on-primary is a dark tone made for its own light primary: over the seed it
+  // would leave filled buttons unreadable. White reads on the seed in both brightnesses.
+  scheme.onPrimary = '#ffffff';
   const theme: TfdTheme = {
     brightness,
     scheme,
@@ -163,7 +155,7 @@ function kebab(name: string): string {
 export function themeCssVariables(theme: TfdTheme): Record<string, string> {
   const s = theme.scheme;
   const vars: Record<string, string> = {};
-  for (const role of roles) vars[`--tfd-${kebab(role)}`] = s[role];
+  for (const role of schemeRoles) vars[`--tfd-${kebab(role)}`] = s[role];
   Object.assign(vars, {
     '--ion-color-primary': s.primary,
     '--ion-color-primary-rgb': rgbTriplet(s.primary),

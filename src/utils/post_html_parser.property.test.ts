@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../core/settings';
 import { PostInlineType } from '../models/post_block';
 import { expectLinear, hostileUnits, pieceRun, soup } from '../test_support/tag_soup';
-import { parsePostBlocks } from './post_html_parser';
+import { linkKnownQuoteMentions, parsePostBlocks } from './post_html_parser';
 
 beforeAll(() => overrideSettings({ TFD_BASE_URL: 'https://forum.example/' }));
 
@@ -34,5 +34,17 @@ describe('parsePostBlocks on generated tag soup', () => {
       fc.property(pieceRun, (unit) => expectLinear(parsePostBlocks, unit)),
       { numRuns: 25, examples: hostileUnits },
     );
+  });
+});
+
+describe('linkKnownQuoteMentions on long input', () => {
+  it('costs a constant times the length of the input', () => {
+    const slugs = new Map([
+      ['张三', 'zhang-san'],
+      ['a', 'b'],
+    ]);
+    for (const unit of ['<p', '<blockquote', '<p>@张三 <a ', "<p>@a<a href='/post/1'>x</a>"]) {
+      expectLinear((html) => linkKnownQuoteMentions(html, slugs), unit);
+    }
   });
 });

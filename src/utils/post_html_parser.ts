@@ -36,10 +36,6 @@ function escapeHtml(text: string): string {
     .replace(/\//g, '&#47;');
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
 /**
  * Links the at-sign and name that head a quoted reply ("@name" right before a link to
  * "/post/…") to the quoted user's page, for the names the map knows.
@@ -56,18 +52,60 @@ export function linkKnownQuoteMentions(
   names.sort((a, b) => b[0].length - a[0].length);
   let result = html;
   for (const [name, slug] of names) {
-    const escaped = escapeHtml(name);
-    const pattern = new RegExp(
-      `(^|<p[^>]*>|<blockquote[^>]*>)\\s*@${escapeRegExp(escaped)}(?=\\s*<a[^>]*href=["']/post/)`,
-      'gi',
-    );
     const href = `/user/${encodeURIComponent(wellFormed(slug))}`;
-    result = result.replace(
-      pattern,
-      (_match, head: string) => `${head}<a href="${href}">@${escaped}</a> `,
-    );
+    result = _linkMention(result, escapeHtml(name), href);
   }
   return result;
+}
+
+/**
+ * One name's pass, as "(^|<p[^>]*>|<blockquote[^>]*>)\s*@name(?=\s*<a[^>]*href=["']/post/)"
+ * (flag "i") replaced globally would do it, in one scan: a head tag ends at its first ">", and
+ * heads that end at the same ">" are tried once.
+ */
+function _linkMention(html: string, escaped: string, href: string): string {
+  const lowerName = escaped.toLowerCase();
+  const space = /\s*/y;
+  const gt = new NextMatch(html, />/g);
+  const skipSpace = (from: number) => {
+    space.lastIndex = from;
+    space.exec(html);
+    return space.lastIndex;
+  };
+  /** The end of "\s*@name" at a head's end when a post link follows it, else -1. */
+  const mentionAt = (headEnd: number): number => {
+    const at = skipSpace(headEnd);
+    if (html[at] !== '@') return -1;
+    const end = at + 1 + escaped.length;
+    if (html.slice(at + 1, end).toLowerCase() !== lowerName) return -1;
+    const link = skipSpace(end);
+    if (html.slice(link, link + 2).toLowerCase() !== '<a') return -1;
+    const linkEnd = gt.find(link + 2);
+    if (linkEnd === -1 || !/href=["']\/post\//i.test(html.slice(link + 2, linkEnd))) return -1;
+    return end;
+  };
+  let out = '';
+  let cursor = 0;
+  const link = (headEnd: number, end: number) => {
+    out += `${html.slice(cursor, headEnd)}<a href="${href}">@${escaped}</a> `;
+    cursor = end;
+  };
+  const first = mentionAt(0);
+  if (first !== -1) link(0, first);
+  const heads = /<p|<blockquote/gi;
+  heads.lastIndex = cursor;
+  let lastHeadEnd = -1;
+  for (let m = heads.exec(html); m !== null; m = heads.exec(html)) {
+    const tagEnd = gt.find(m.index + m[0].length);
+    if (tagEnd === -1) break;
+    if (tagEnd + 1 === lastHeadEnd) continue;
+    lastHeadEnd = tagEnd + 1;
+    const end = mentionAt(lastHeadEnd);
+    if (end === -1) continue;
+    link(lastHeadEnd, end);
+    heads.lastIndex = end;
+  }
+  return cursor === 0 ? html : out + html.slice(cursor);
 }
 
 // ---------------------------------------------------------------------------------------------

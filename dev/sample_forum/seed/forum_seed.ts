@@ -16,6 +16,7 @@ export const postsPerPage = 20;
 export const seedNow = 1_797_830_000_000;
 const minute = 60_000;
 
+import { addHomeFeedSeed } from './home_feed_seed';
 import { addRichTopic } from './rich_post_seed';
 
 export interface SeedUser {
@@ -634,5 +635,6 @@ export function buildSeed(origin: string): ForumSeed {
     indexUsers: { gurus: [3, 5, 8, 2], modTeam: [3, 5] },
   };
   addRichTopic(seed, origin);
+  addHomeFeedSeed(seed, origin);
   return seed;
 }

@@ -26,10 +26,12 @@ import { AppLifecycleRefresh } from '../../services/session/app_lifecycle_refres
 import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
+import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { stubCategory } from '../../views/navigation/link_route';
 import { openUserAsync } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { PostCard } from '../../views/topic_list/post_card';
 import { useListenable } from '../../views/use_listenable';
 import { _mergeUsers, HomeScreenState, noDataText } from './home_screen_state';
 import './home.css';
@@ -92,7 +94,6 @@ export function HomeScreen() {
                 topics={data.latestTopics}
                 onOpen={(t) => void state._openTopic(t.tid)}
                 onMore={() => _openSection('最新', 'recent')}
-                first
               />
             )}
             {data.hotTopics.length > 0 && (
@@ -109,6 +110,7 @@ export function HomeScreen() {
                 topics={data.imageTopics.slice(0, 6)}
                 onOpen={(t) => void state._openTopic(t.tid)}
                 onMore={() => _openSection('图文', 'index/block/imageAll', true)}
+                images
               />
             )}
             {data.gurus.length > 0 && (
@@ -165,48 +167,31 @@ function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) 
   );
 }
 
-/** One feed topic until the shared topic card takes its place. */
-function TopicRow({
-  topic,
-  onOpen,
-  timing,
-}: {
-  topic: AggregationTopic;
-  onOpen: () => void;
-  timing?: boolean;
-}) {
-  const timingProps = timing ? { elementtiming: 'first-card-title' } : {};
-  return (
-    <button type="button" className="tfd-topic-row" onClick={onOpen}>
-      <span className="tfd-topic-title" {...timingProps}>
-        {topic.title}
-      </span>
-      <span className="tfd-topic-meta">
-        {topic.username} · {topic.postcount} 回复 · {topic.viewcount} 浏览
-      </span>
-    </button>
-  );
-}
-
 function TopicSection({
   title,
   topics,
   onOpen,
   onMore,
-  first = false,
+  images = false,
 }: {
   title: string;
   topics: readonly AggregationTopic[];
   onOpen: (topic: AggregationTopic) => void;
   onMore: () => void;
-  first?: boolean;
+  /** The image section: every card in image layout. */
+  images?: boolean;
 }) {
   return (
     <section aria-label={title}>
       <SectionTitle title={title} onMore={onMore} />
-      {topics.map((t, i) => (
+      {topics.map((t) => (
         <div key={t.tid} className="tfd-card-slot">
-          <TopicRow topic={t} onOpen={() => onOpen(t)} timing={first && i === 0} />
+          <PostCard
+            topic={topicSummaryFromAggregation(t)}
+            thumbnails={imageUrlsFromAggregation(t)}
+            imageLayout={images || t.images.length > 0}
+            onTap={() => onOpen(t)}
+          />
         </div>
       ))}
     </section>

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { AppConfig } from '../../core/app_config';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import { isPlatformBound, platform } from '../../platform/platform';
@@ -113,7 +113,9 @@ export class ForumSocketRpc {
       } catch {
         fail(FailureKind.network, SocketRpcText.cannotConnect);
       }
-      if (connection && !settled) {
+      // The client library loads with the first call: the first screen does not need it.
+      const io = connection && !settled ? (await import('socket.io-client')).io : undefined;
+      if (connection && io && !settled) {
         let sent = false;
         const s = io(connection.uri, {
           ...connection.options,

@@ -1,26 +1,9 @@
-import { IonButton, IonIcon, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { linkOutline, shareSocialOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { AppConfig } from '../../core/app_config';
-import { trimText } from '../../text/unicode_text';
 import { showMessage } from '../../utils/app_messages';
 import { friendlyError } from '../../utils/friendly_error';
 import { type CloseOverlay, Overlays } from './overlay_host';
-
-/** The reasons a report can give, in the order offered. */
-export const reportReasons = [
-  '垃圾广告 / 推广',
-  '与主题无关',
-  '人身攻击 / 引战',
-  '违法违规内容',
-  '其他（请在下方说明）',
-] as const;
-
-/** The text a report sends: the reason, and "：" and the note when the note has text. */
-export function reportReasonText(reason: string, note: string): string {
-  const trimmed = trimText(note);
-  return trimmed === '' ? reason : `${reason}：${trimmed}`;
-}
 
 /** Whether the view that asked is still shown (messages are skipped once it has gone). */
 export interface CallerScope {
@@ -28,6 +11,8 @@ export interface CallerScope {
 }
 
 const mounted = (scope: CallerScope | undefined) => scope?.isMounted?.() ?? true;
+
+export { reportReasonText } from './report_reason';
 
 export type ReportSubmit = (id: number, reason: string) => Promise<unknown>;
 
@@ -88,6 +73,8 @@ async function report(
   title: string,
   scope: CallerScope | undefined,
 ): Promise<boolean> {
+  // The dialog's form controls load with the first report.
+  const { ReportDialog } = await import('./report_dialog');
   const reason = await Overlays.show<string>('dialog', title, (close) => (
     <ReportDialog title={title} close={close} />
   ));
@@ -129,52 +116,5 @@ function ShareSheet({
       </button>
       <div style={{ height: 8 }} />
     </div>
-  );
-}
-
-/** The report dialog: a modal, since a reason list and a note field cannot share an alert. */
-export function ReportDialog({ title, close }: { title: string; close: CloseOverlay<string> }) {
-  const [reason, setReason] = useState<string | undefined>(undefined);
-  const [note, setNote] = useState('');
-  return (
-    <>
-      <h2 className="tfd-dialog-title">{title}</h2>
-      <div className="tfd-dialog-content">
-        <IonRadioGroup
-          value={reason}
-          onIonChange={(event) => setReason(event.detail.value as string)}
-        >
-          {reportReasons.map((r) => (
-            <div key={r} className="tfd-dialog-radio">
-              <IonRadio value={r} labelPlacement="end" justify="start">
-                {r}
-              </IonRadio>
-            </div>
-          ))}
-        </IonRadioGroup>
-        <div style={{ height: 6 }} />
-        <IonTextarea
-          fill="outline"
-          rows={2}
-          autoGrow={false}
-          placeholder="补充说明（可选）"
-          aria-label="补充说明（可选）"
-          value={note}
-          onIonInput={(event) => setNote(event.detail.value ?? '')}
-        />
-      </div>
-      <div className="tfd-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          取消
-        </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={reason === undefined}
-          onClick={() => reason !== undefined && close(reportReasonText(reason, note))}
-        >
-          提交举报
-        </IonButton>
-      </div>
-    </>
   );
 }

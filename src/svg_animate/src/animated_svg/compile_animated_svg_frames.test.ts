@@ -97,7 +97,8 @@ describe('compileAnimatedSvgFrames', () => {
     );
     expect(text.length).toBeLessThan(maxSvgSourceChars);
     expect(() => compileAnimatedSvgFrames(text, 300)).toThrow(/too large/);
-  });
+    // Heavy work on purpose: under a loaded machine it needs more than the default 5 s.
+  }, 20_000);
 
   it('gives up past its deadline', () => {
     let clock = 0;

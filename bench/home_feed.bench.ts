@@ -1,0 +1,123 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startSampleForum } from '../dev/sample_forum/sample_forum';
+import { serveBuiltApp } from '../dev/static_server';
+import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import type { Benchmark } from './bench_types';
+
+/**
+ * The home feed's first card on a phone-sized Chromium with the CPU slowed 4×, the feed cached
+ * from an earlier visit and the forum answering 3 s late, against the first paint of a one-line
+ * static page served the same way. Also prints the gzipped JavaScript loaded before that card
+ * (target 200 KiB).
+ */
+let forum: Awaited<ReturnType<typeof startSampleForum>> | undefined;
+let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
+let staticPage: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+
+/** Marks the time the first topic card was painted (the frame after it entered the page). */
+const markFirstCard = () => {
+  const w = window as unknown as { __firstCard?: number };
+  const observer = new MutationObserver(() => {
+    if (w.__firstCard !== undefined || !document.querySelector('[data-topic-card]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        w.__firstCard = performance.now();
+      }, 0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+async function slowPage(): Promise<Page> {
+  const page = await context!.newPage();
+  const cdp = await context!.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function openFeed(onScript?: (bytes: number) => void): Promise<void> {
+  const page = await slowPage();
+  if (onScript) {
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('.js')) return;
+      const ready = await page.evaluate(() => (window as { __firstCard?: number }).__firstCard);
+      if (ready !== undefined) return;
+      onScript(gzipSync(await response.body()).length);
+    });
+  }
+  await page.goto(app!.url);
+  await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard !== undefined, {
+    timeout: 60_000,
+  });
+  await page.close();
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'home feed: first card painted, warm cache, forum 3 s late, CPU 4× slower',
+    baseline: {
+      name: 'first paint of a one-line static page',
+      run: async () => {
+        const page = await slowPage();
+        await page.goto(staticPage!.url);
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+        await page.close();
+      },
+    },
+    subject: { name: 'first feed card painted', run: () => openFeed() },
+    rounds: 10,
+    setup: async () => {
+      forum = await startSampleForum({ port: 0 });
+      process.env.TFD_BASE_URL = forum.url;
+      process.env.TFD_MEDIA_HOSTS = '';
+      const outDir = mkdtempSync(join(tmpdir(), 'tfd-bench-build-'));
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, sourcemap: false },
+      });
+      app = await serveBuiltApp({ root: outDir, allowedOrigins: [forum.url] });
+      const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
+      writeFileSync(
+        join(staticDir, 'index.html'),
+        '<!doctype html><meta charset="utf-8"><p>听风岛社区</p>',
+      );
+      staticPage = await serveBuiltApp({ root: staticDir, allowedOrigins: [] });
+      browser = await launchChromium();
+      context = await newPhoneContext(browser);
+      await context.addInitScript(markFirstCard);
+      // A first visit fills the feed's cache; later visits start from it.
+      await openFeed();
+      await new Promise((r) => setTimeout(r, 1000));
+      let bytes = 0;
+      await openFeed((n) => {
+        bytes += n;
+      });
+      console.log(
+        `home feed: ${(bytes / 1024).toFixed(1)} KiB of gzipped JavaScript before the first card (target 200 KiB)`,
+      );
+      await fetch(`${forum.url}/__test/faults`, {
+        method: 'POST',
+        body: JSON.stringify({
+          kind: 'delay',
+          pattern: '^/api/(index|express|users)',
+          delayMs: 3000,
+        }),
+      });
+    },
+    teardown: async () => {
+      await browser?.close();
+      await app?.close();
+      await staticPage?.close();
+      await forum?.close();
+    },
+  },
+];

@@ -1,0 +1,136 @@
+/**
+ * The topic page's post list on a blank Chromium page for the benchmark: the app's tiles in a
+ * virtualised list, against the browser's own parse of the same post HTML appended to a plain
+ * scrolling box of the same size. Pictures never load on either side.
+ */
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Virtualizer } from 'virtua';
+import { TopicDetail } from '../../src/models/topic_detail';
+import { _PostTile } from '../../src/screens/topic/post_tile';
+import type { PostOffers } from '../../src/screens/topic/topic_detail_state';
+import { loadLowlight } from '../../src/views/post/code_highlight';
+import { bindSilentPlatform } from './silent_platform';
+
+bindSilentPlatform();
+
+const offers: PostOffers = {
+  isMain: false,
+  isOwn: false,
+  myVote: 0,
+  report: true,
+  edit: false,
+  delete: false,
+  restore: false,
+  purge: false,
+  viewCount: undefined,
+  postCount: undefined,
+};
+const none = () => {};
+const actions = {
+  onUpvote: none,
+  onDownvote: none,
+  onReply: none,
+  onBookmark: none,
+  onShare: none,
+  onOpenUser: none,
+  onReport: none,
+};
+const noNames = new Map<string, string>();
+
+function box(): HTMLDivElement {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:fixed;inset:0;overflow-y:auto;width:412px;height:915px';
+  document.body.append(el);
+  return el;
+}
+
+/** Resolves once the frame after the change has been drawn. */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Scrolls the box to its end in steps of one frame; resolves when done. */
+async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
+  let frames = 0;
+  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 400) {
+    el.scrollTop += step;
+    frames++;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return frames;
+}
+
+function mountTiles(htmls: string[]) {
+  const el = box();
+  const detail = TopicDetail.fromJson({
+    tid: 1,
+    posts: htmls.map((content, i) => ({
+      pid: i + 1,
+      tid: 1,
+      uid: 2 + (i % 5),
+      index: i,
+      content,
+      timestamp: 1_760_000_000_000 + i * 60_000,
+      upvotes: i % 7,
+      user: {
+        uid: 2 + (i % 5),
+        username: `user${i % 5}`,
+        userslug: `user${i % 5}`,
+        reputation: 10,
+      },
+    })),
+  });
+  const root = createRoot(el);
+  const ref = { current: el };
+  flushSync(() =>
+    root.render(
+      <Virtualizer scrollRef={ref}>
+        {detail.posts.map((post) => (
+          <_PostTile
+            key={post.pid}
+            post={post}
+            offers={offers}
+            actions={actions}
+            userslugsByName={noNames}
+          />
+        ))}
+      </Virtualizer>,
+    ),
+  );
+  return {
+    el,
+    done: () => {
+      root.unmount();
+      el.remove();
+    },
+  };
+}
+
+function mountStatic(htmls: string[]) {
+  const el = box();
+  const parser = new DOMParser();
+  for (const html of htmls) {
+    const article = document.createElement('article');
+    article.style.padding = '12px 16px';
+    const doc = parser.parseFromString(html, 'text/html');
+    article.append(...Array.from(doc.body.childNodes, (n) => document.adoptNode(n)));
+    el.append(article);
+  }
+  return { el, done: () => el.remove() };
+}
+
+(globalThis as Record<string, unknown>).__bench = {
+  ready: () => loadLowlight().then(() => true),
+  async firstPaint(kind: 'tiles' | 'static', htmls: string[]) {
+    const mounted = kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
+    await painted();
+    mounted.done();
+  },
+  async scroll(kind: 'tiles' | 'static', htmls: string[]) {
+    const mounted = kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
+    await painted();
+    const frames = await scrollThrough(mounted.el, 600);
+    mounted.done();
+    return frames;
+  },
+};
