@@ -158,6 +158,15 @@ describe('the AI project pages', () => {
       .poll(() => top(page).locator('ion-title').textContent())
       .toBe('标签 dify 工作流/编排');
 
+    // A logo file that the app does not have: the placeholder; a file without a url: no box.
+    await openLink(page, '/project/minicpm');
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('MiniCPM');
+    await top(page).getByTestId('project-logo-placeholder').waitFor();
+    await openLink(page, '/project/internlm');
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('书生 InternLM');
+    await top(page).getByText('模型谱系').waitFor();
+    expect(await top(page).getByTestId('project-logo').count()).toBe(0);
+
     await openLink(page, '/project/no-such-project');
     await top(page).getByText('没有这个项目').waitFor();
     await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('项目');
