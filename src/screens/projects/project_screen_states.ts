@@ -6,6 +6,7 @@ import {
 } from '../../services/data_set/project_index_service';
 import { ProjectLocalParser } from '../../services/data_set/project_local_parser';
 import {
+  _byCodeUnits,
   _text,
   type ProjectDetail,
   type ProjectIndex,
@@ -37,10 +38,6 @@ export function defaultProjectScreenDeps(): ProjectScreenDeps {
     resumeTick: AppLifecycleRefresh.instance.tick,
     showMessage: (text, options) => void showMessage(text, options),
   };
-}
-
-function _byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** One group of the list: a category id and its items, sorted by name. */

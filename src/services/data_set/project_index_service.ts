@@ -3,14 +3,10 @@ import { ValueNotifier } from '../../utils/notifiers';
 import { isJsonObject, type JsonObject, parseOrdered } from '../../utils/ordered_json';
 import { DataSync } from './data_sync';
 import { LocalDataStore } from './local_data_store';
-import { _text, ProjectCategory, ProjectIndex } from './project_models';
+import { _byCodeUnits, _text, ProjectCategory, ProjectIndex } from './project_models';
 
 const indexAsset = 'assets/data/projects_index.json';
 const otherCategory = '其他';
-
-function _byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** An item's category id: the text form of "category", "其他" when absent or null. */
 export function projectCategoryId(item: JsonObject): string {

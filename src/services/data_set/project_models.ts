@@ -124,3 +124,8 @@ export function _int(value: JsonValue | undefined): number {
   if (typeof value === 'string') return parseIntegerText(value) ?? 0;
   return 0;
 }
+
+/** Ascending order of UTF-16 code units (capitals before small letters), as `<` compares. */
+export function _byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
