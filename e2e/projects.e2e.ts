@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
 
 const shots = 'test-results/projects';
 
@@ -13,29 +11,11 @@ describe('the AI project pages', () => {
   let browser: Browser;
   let server: StaticAppServer;
   let appUrl: string;
-  let barUrl: string;
   const forumUrl = inject('forumUrl');
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-projects-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: {
-          input: { app: 'e2e/harness/projects_app.html', bar: 'e2e/harness/project_bar.html' },
-        },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    appUrl = `${server.url}/e2e/harness/projects_app.html`;
-    barUrl = `${server.url}/e2e/harness/project_bar.html`;
+    ({ server, url: appUrl } = await serveHarness(forumUrl, 'projects_app.html'));
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -245,21 +225,22 @@ describe('the AI project pages', () => {
 
   describe('the index bar on its own', () => {
     async function openBar(context: BrowserContext, width: number, scale = 1): Promise<Page> {
-      const page = await context.newPage();
-      await page.goto(`${barUrl}?w=${width}&scale=${scale}`);
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-      await page.getByTestId('project-category-card').first().waitFor();
+      const page = await openHarness(context);
+      await page.evaluate(([w, s]) => window.projectsHarness.showBar(w, s), [width, scale]);
+      await page.locator('#bar-layer [data-testid="project-category-card"]').first().waitFor();
       return page;
     }
 
     /** Card lefts per row, and whether every text box is exactly two lines high. */
     const layout = (page: Page) =>
       page.evaluate(() => {
-        const cards = [...document.querySelectorAll('[data-testid="project-category-card"]')];
+        const cards = [
+          ...document.querySelectorAll('#bar-layer [data-testid="project-category-card"]'),
+        ];
         const lefts = new Set(cards.map((c) => Math.round(c.getBoundingClientRect().left)));
         const boxes = [
           ...document.querySelectorAll(
-            '[data-testid="project-category-name"], [data-testid="project-category-line"]',
+            '#bar-layer [data-testid="project-category-name"], #bar-layer [data-testid="project-category-line"]',
           ),
         ].map((b) => {
           const style = getComputedStyle(b);
@@ -285,15 +266,15 @@ describe('the AI project pages', () => {
         last: '全部项目11 项按分类浏览全部 11 个项目',
         twoLines: true,
       });
-      expect(await wide.evaluate(() => window.projectBar.lastIndexTotal())).toBe(11);
+      expect(await wide.evaluate(() => window.projectsHarness.lastIndexTotal())).toBe(11);
 
       for (const scale of [1, 1.6]) {
         const narrow = await openBar(context, 380, scale);
         expect(await layout(narrow)).toMatchObject({ cards: 6, columns: 2, twoLines: true });
         if (scale === 1) {
           await narrow.getByRole('button', { name: '全部 11 个项目 →' }).click();
-          await narrow.getByTestId('project-category-card').last().click();
-          expect(await narrow.evaluate(() => window.projectBar.taps)).toBe(2);
+          await narrow.locator('#bar-layer').getByTestId('project-category-card').last().click();
+          expect(await narrow.evaluate(() => window.projectsHarness.barTaps)).toBe(2);
         }
         await narrow.screenshot({ path: `${shots}/bar-${scale}.png`, fullPage: true });
       }

@@ -7,7 +7,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
@@ -17,7 +16,7 @@ import { useEffect, useState } from 'react';
 import { _text } from '../../services/data_set/project_models';
 import { scaledSize, TfdText } from '../../theme/tfd_text';
 import type { JsonObject } from '../../utils/ordered_json';
-import { SectionHeader, withOpacity } from '../../views/catalogue/catalogue_views';
+import { AsyncStateView, SectionHeader, withOpacity } from '../../views/catalogue/catalogue_views';
 import { HomeButton } from '../../views/navigation/home_button';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { openScreen } from '../../views/navigation/screen_registry';
@@ -38,11 +37,7 @@ export function ProjectListScreen() {
   const title = count > 0 ? `项目知识库（${count}）` : '项目知识库';
   let body: React.ReactNode;
   if (!state.loaded) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-        <IonSpinner name="circular" aria-label="加载中" />
-      </div>
-    );
+    body = <AsyncStateView message="" loading />;
   } else if (count === 0) {
     body = <CentredText text="暂无项目数据" />;
   } else {

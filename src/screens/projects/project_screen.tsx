@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -26,6 +25,7 @@ import { AnimatedSvgPicture } from '../../svg_animate';
 import { scaledSize, TfdText } from '../../theme/tfd_text';
 import type { TfdTheme } from '../../theme/tfd_theme';
 import {
+  AsyncStateView,
   MiniBadge,
   SectionHeader,
   SpecTable,
@@ -53,11 +53,7 @@ export function ProjectScreen({ slug, title }: { slug: string; title: string }) 
   const detail = state.loaded && state.detail && !isEmpty(state.detail) ? state.detail : undefined;
   let body: ReactNode;
   if (!state.loaded) {
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-        <IonSpinner name="circular" aria-label="加载中" />
-      </div>
-    );
+    body = <AsyncStateView message="" loading />;
   } else if (!detail) {
     body = <CentredText text="没有这个项目" />;
   } else {

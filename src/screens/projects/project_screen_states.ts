@@ -86,20 +86,61 @@ export function _categoryName(id: string, index: ProjectIndex | undefined): stri
   return index?.categories.find((c) => c.id === id)?.name ?? id;
 }
 
-/** The state of the project list: every project of the data set, grouped by category. */
-export class _ProjectListScreenState extends ChangeNotifier {
-  /** The index whose categories name and order the list's groups; set by the bar and the list. */
-  static lastIndex: ProjectIndex | undefined;
-
-  items: ReadonlyMap<string, JsonObject> = new Map();
-  loaded = false;
+/**
+ * What both project screens share: they read the store on start and again whenever the data
+ * set's revision moves, until the screen closes; results of a closed screen change nothing.
+ */
+abstract class _ProjectStoreState extends ChangeNotifier {
+  /** Moves on every change, for the view that follows this state. */
   version = 0;
   _disposed = false;
   _started = false;
   _generation = 0;
 
-  constructor(readonly deps: ProjectScreenDeps = defaultProjectScreenDeps()) {
+  constructor(private readonly _revision: ValueNotifier<number>) {
     super();
+  }
+
+  abstract _load(): Promise<void>;
+
+  _changed = (): void => {
+    void this._load();
+  };
+
+  /**
+   * The screen is shown; false when it was already started (React's strict mode shows a view
+   * twice, and a load still running then counts).
+   */
+  protected _start(): boolean {
+    this._disposed = false;
+    if (this._started) return false;
+    this._started = true;
+    this._revision.addListener(this._changed);
+    return true;
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._started = false;
+    this._revision.removeListener(this._changed);
+  }
+
+  override notifyListeners(): void {
+    this.version++;
+    super.notifyListeners();
+  }
+}
+
+/** The state of the project list: every project of the data set, grouped by category. */
+export class _ProjectListScreenState extends _ProjectStoreState {
+  /** The index whose categories name and order the list's groups; set by the bar and the list. */
+  static lastIndex: ProjectIndex | undefined;
+
+  items: ReadonlyMap<string, JsonObject> = new Map();
+  loaded = false;
+
+  constructor(readonly deps: ProjectScreenDeps = defaultProjectScreenDeps()) {
+    super(deps.revision);
   }
 
   get groups(): ProjectGroup[] {
@@ -110,29 +151,20 @@ export class _ProjectListScreenState extends ChangeNotifier {
     return _categoryName(id, _ProjectListScreenState.lastIndex);
   }
 
-  _changed = (): void => {
-    void this._load();
-  };
-
   _resume = (): void => {
     void this.deps.sync({}).catch(() => {});
   };
 
   /** The screen is shown (again, under React's strict mode): listens, loads, syncs. */
   initState(): void {
-    this._disposed = false;
-    if (this._started) return;
-    this._started = true;
-    this.deps.revision.addListener(this._changed);
+    if (!this._start()) return;
     this.deps.resumeTick.addListener(this._resume);
     void this._load();
     void this.deps.sync({}).catch(() => {});
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._started = false;
-    this.deps.revision.removeListener(this._changed);
+    super.dispose();
     this.deps.resumeTick.removeListener(this._resume);
   }
 
@@ -165,11 +197,6 @@ export class _ProjectListScreenState extends ChangeNotifier {
       this.deps.showMessage(syncIncompleteMessage, { durationMs: 4000 });
     }
   }
-
-  override notifyListeners(): void {
-    this.version++;
-    super.notifyListeners();
-  }
 }
 
 /** The forum path of a tag's topic list; the tag is one encoded path segment. */
@@ -201,37 +228,19 @@ export function _label(url: string): string {
 }
 
 /** The state of one project's page. */
-export class _ProjectScreenState extends ChangeNotifier {
+export class _ProjectScreenState extends _ProjectStoreState {
   detail: ProjectDetail | undefined;
   loaded = false;
-  version = 0;
-  _disposed = false;
-  _started = false;
-  _generation = 0;
 
   constructor(
     readonly slug: string,
-    readonly deps: Pick<ProjectScreenDeps, 'revision'> = defaultProjectScreenDeps(),
+    deps: Pick<ProjectScreenDeps, 'revision'> = defaultProjectScreenDeps(),
   ) {
-    super();
+    super(deps.revision);
   }
-
-  _changed = (): void => {
-    void this._load();
-  };
 
   initState(): void {
-    this._disposed = false;
-    if (this._started) return;
-    this._started = true;
-    this.deps.revision.addListener(this._changed);
-    void this._load();
-  }
-
-  override dispose(): void {
-    this._disposed = true;
-    this._started = false;
-    this.deps.revision.removeListener(this._changed);
+    if (this._start()) void this._load();
   }
 
   async _load(): Promise<void> {
@@ -246,10 +255,5 @@ export class _ProjectScreenState extends ChangeNotifier {
     this.detail = item ? ProjectLocalParser.parse(item, this.slug) : undefined;
     this.loaded = true;
     this.notifyListeners();
-  }
-
-  override notifyListeners(): void {
-    this.version++;
-    super.notifyListeners();
   }
 }
