@@ -1,5 +1,3 @@
-import { _decodeEntity } from '../../services/media/emoji_spans';
-
 /** The gap between the two columns and between cards in a column. */
 export const waterfallGap = 12;
 /** From this width on the waterfall has two columns. */
@@ -69,12 +67,5 @@ export function _validImage(url: string): boolean {
   }
 }
 
-/**
- * Server text as NodeBB escapes it ("Comments &amp; Feedback"), decoded once: "&amp;lt;" stays
- * "&lt;". Unknown references are kept as they are. The result is shown only as text.
- */
-export function decodeServerText(text: string): string {
-  return text.replace(/&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,8});/g, (whole, name) => {
-    return _decodeEntity(name) ?? whole;
-  });
-}
+/** Server text as NodeBB escapes it ("Comments &amp; Feedback"), decoded once; shown only as text. */
+export { decodeCharacterReferences as decodeServerText } from '../../text/character_references';
