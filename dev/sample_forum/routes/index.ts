@@ -5,6 +5,7 @@ import { registerAuthPageRoutes } from './auth_page_routes';
 import { registerConfigRoutes } from './config_routes';
 import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
+import { registerListRoutes } from './list_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerReactionRoutes } from './reaction_routes';
@@ -16,6 +17,8 @@ import { registerWriteRoutes } from './write_routes';
 /** Every route module of the sample forum; each registers its own paths. */
 export function registerAllRoutes(router: Router, state: ForumState): void {
   registerConfigRoutes(router, state);
+  // Before the read routes: its index block is a literal name of their "/api/index/block/:name".
+  registerListRoutes(router, state);
   registerReadRoutes(router, state);
   registerDataRoutes(router, state);
   registerMediaRoutes(router, state);

@@ -17,6 +17,7 @@ export const seedNow = 1_797_830_000_000;
 const minute = 60_000;
 
 import { addHomeFeedSeed } from './home_feed_seed';
+import { addListsSeed } from './lists_seed';
 import { addRichTopic } from './rich_post_seed';
 
 export interface SeedUser {
@@ -636,5 +637,6 @@ export function buildSeed(origin: string): ForumSeed {
   };
   addRichTopic(seed, origin);
   addHomeFeedSeed(seed, origin);
+  addListsSeed(seed, origin);
   return seed;
 }
