@@ -8,6 +8,7 @@ import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerListRoutes } from './list_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerPortalRoutes } from './portal_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -29,6 +30,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
   registerHardwareMediaRoutes(router, state);
+  registerPortalRoutes(router, state);
   // Last: its "/" page must not shadow another module's one-segment path.
   registerAuthPageRoutes(router, state);
 }
