@@ -54,7 +54,10 @@ export function _roomIdOf(answer: unknown, options: { creation?: boolean } = {})
 }
 
 /** The chat room with a user: an existing one, else a new one; 0 when neither answers one. */
-export async function _findOrCreateRoom(session: UserPagesSession, uid: number): Promise<number> {
+export async function _findOrCreateRoom(
+  session: Pick<UserPagesSession, 'getJson' | 'postJson'>,
+  uid: number,
+): Promise<number> {
   const found = _roomIdOf(await session.getJson(`/api/v3/users/${uid}/chat`));
   if (found >= 1) return found;
   return _roomIdOf(await session.postJson('/api/v3/chats', { uids: [uid] }), { creation: true });
@@ -185,10 +188,8 @@ export class _BlockUserEntryState extends ScreenStateBase {
     if (uid === this._uid && blocked === this._hostBlocked) return;
     this._uid = uid;
     this._hostBlocked = blocked;
-    if (this._blocked !== blocked) {
-      this._blocked = blocked;
-      this._changed();
-    }
+    // Called while the host renders: the new flag shows in that render, without a notification.
+    this._blocked = blocked;
   }
 
   async _toggle(confirm: (wanted: boolean) => Promise<boolean>, onChanged: () => Promise<unknown>) {
@@ -259,9 +260,8 @@ export class _FollowFooterState extends ScreenStateBase {
   update(following: boolean): void {
     if (following === this._seen) return;
     this._seen = following;
-    if (this.busy || this._following === following) return;
-    this._following = following;
-    this._changed();
+    // Called while the host renders: no notification.
+    if (!this.busy) this._following = following;
   }
 
   async _toggle(uid: number, onChanged: () => Promise<unknown>): Promise<void> {
@@ -281,6 +281,36 @@ export class _FollowFooterState extends ScreenStateBase {
         this._following = before;
         this.show(`操作失败：${_failureText(error)}`);
       }
+    }
+    if (this._disposed) return;
+    this.busy = false;
+    this._changed();
+  }
+}
+
+/** "发私信": finds or creates the room, then stays busy while the chat page is open. */
+export class _ChatEntryState extends ScreenStateBase {
+  busy = false;
+
+  constructor(
+    private readonly session: Pick<UserPagesSession, 'getJson' | 'postJson'>,
+    private readonly openChat: (roomId: number) => Promise<unknown>,
+    private readonly show: Show = (text) => void showMessage(text, { durationMs: 4000 }),
+  ) {
+    super();
+  }
+
+  async _open(uid: number): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this._changed();
+    try {
+      const roomId = await _findOrCreateRoom(this.session, uid);
+      if (this._disposed) return;
+      if (roomId < 1) this.show('无法创建会话，请稍后重试');
+      else await this.openChat(roomId);
+    } catch (error) {
+      if (!this._disposed) this.show(`打开私信失败：${_failureText(error)}`);
     }
     if (this._disposed) return;
     this.busy = false;

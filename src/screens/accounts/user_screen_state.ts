@@ -16,7 +16,7 @@ export interface UserReads {
  * Another member's page: the stored profile at once, then refreshes; the refresh counter gives
  * the 主题 and 帖子 tabs new identities so they start again at page 1.
  */
-export class _UserScreenState extends ScreenStateBase {
+export class _UserScreenState<A extends UserReads = UserReads> extends ScreenStateBase {
   profile: UserProfile | undefined;
   loading = false;
   error: string | undefined;
@@ -24,7 +24,7 @@ export class _UserScreenState extends ScreenStateBase {
 
   constructor(
     readonly slug: string,
-    private readonly api: UserReads,
+    readonly api: A,
     private readonly session: Pick<
       UserPagesSession,
       'loggedIn' | 'currentUser' | 'rememberUserBlock'
