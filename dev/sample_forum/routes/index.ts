@@ -13,6 +13,7 @@ import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
 import { registerUploadRoutes } from './upload_routes';
+import { registerUserRoutes } from './user_routes';
 import { registerWriteRoutes } from './write_routes';
 
 /** Every route module of the sample forum; each registers its own paths. */
@@ -29,6 +30,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
+  registerUserRoutes(router, state);
   registerHardwareMediaRoutes(router, state);
   registerPortalRoutes(router, state);
   // Last: its "/" page must not shadow another module's one-segment path.
