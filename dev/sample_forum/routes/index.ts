@@ -7,6 +7,7 @@ import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerProfileRoutes } from './profile_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -23,6 +24,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerWriteRoutes(router, state);
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
+  registerProfileRoutes(router, state);
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
   registerHardwareMediaRoutes(router, state);

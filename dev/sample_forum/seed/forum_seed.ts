@@ -42,6 +42,9 @@ export interface SeedUser {
   profileviews: number;
   /** A profile picture path on the forum, for some users; the others show their letter. */
   picture?: string;
+  /** Set by a profile edit; the profile answers the display name until then. */
+  fullname?: string;
+  birthday?: string;
 }
 
 export interface SeedGroup {
