@@ -8,4 +8,9 @@ export const accountsScreens: ScreenLoaders = {
   NotificationDetailScreen: () =>
     import('./notification_detail_screen').then((m) => m.NotificationDetailScreen),
   ChatScreen: () => import('./chat_screen').then((m) => m.ChatScreen),
+  ProfileScreen: () => import('./profile_screen').then((m) => m.ProfileScreen),
+  ProfileEditScreen: () => import('./profile_edit_screen').then((m) => m.ProfileEditScreen),
+  ChangePasswordScreen: () =>
+    import('./change_password_screen').then((m) => m.ChangePasswordScreen),
+  EditAvatarScreen: () => import('./edit_avatar_screen').then((m) => m.EditAvatarScreen),
 };
