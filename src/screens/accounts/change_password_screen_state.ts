@@ -41,7 +41,7 @@ export class _ChangePasswordScreenState extends ScreenStateBase {
   errorText: string | undefined;
 
   constructor(
-    readonly session: ForumSession = ForumSession.instance,
+    readonly session: Pick<ForumSession, 'currentUser' | 'putJson'> = ForumSession.instance,
     private readonly _close: (changed: true) => void = () => {},
   ) {
     super();

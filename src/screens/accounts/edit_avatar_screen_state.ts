@@ -63,8 +63,13 @@ export function _avatarPart(image: PreparedImage, nowMs: number): MultipartFileP
   };
 }
 
+export type AvatarSession = Pick<
+  ForumSession,
+  'currentUser' | 'uploadMultipart' | 'refreshCurrentUser'
+>;
+
 export interface EditAvatarDeps {
-  session?: ForumSession;
+  session?: AvatarSession;
   pick?: ImagePickerFn;
   prepare?: (file: PickedImageFile) => Promise<PreparedImage>;
   now?: () => number;
@@ -77,7 +82,7 @@ export class _EditAvatarScreenState extends ScreenStateBase {
   /** A failed refresh after a good upload: the new picture stands, the user copy is old. */
   refreshError: unknown;
   newPictureUrl: string | undefined;
-  readonly session: ForumSession;
+  readonly session: AvatarSession;
   private readonly _pick: ImagePickerFn;
   private readonly _prepare: (file: PickedImageFile) => Promise<PreparedImage>;
   private readonly _now: () => number;

@@ -40,7 +40,7 @@ export class _ProfileEditScreenState extends ScreenStateBase {
   loaded = false;
 
   constructor(
-    readonly session: ForumSession = ForumSession.instance,
+    readonly session: Pick<ForumSession, 'currentUser' | 'putJson'> = ForumSession.instance,
     private readonly _close: (saved: true) => void = () => {},
   ) {
     super();

@@ -10,18 +10,33 @@ export function _slugFor(user: UserProfile | undefined): string {
   return user.userslug !== '' ? user.userslug : user.username;
 }
 
+export type ProfileSession = Pick<
+  ForumSession,
+  | 'addListener'
+  | 'removeListener'
+  | 'restored'
+  | 'loggedIn'
+  | 'currentUser'
+  | 'ensureRestored'
+  | 'refreshCurrentUser'
+  | 'logout'
+>;
+
 export type ProfilePhase = 'restoring' | 'signedOut' | 'signedIn';
 
 /** The own profile hub: follows the session, refreshes the signed-in user on demand. */
 export class _ProfileScreenState extends ScreenStateBase {
-  readonly api: ForumApi;
+  readonly api: Pick<ForumApi, 'fetchUser'>;
   lastSeenUid = 0;
-  private readonly _avatars: TfdAvatarRepository | undefined;
+  private readonly _avatars: Pick<TfdAvatarRepository, 'invalidateUser'> | undefined;
   private readonly _onSession = () => this._onSessionChanged();
 
   constructor(
-    readonly session: ForumSession = ForumSession.instance,
-    options: { api?: ForumApi; avatars?: TfdAvatarRepository } = {},
+    readonly session: ProfileSession = ForumSession.instance,
+    options: {
+      api?: Pick<ForumApi, 'fetchUser'>;
+      avatars?: Pick<TfdAvatarRepository, 'invalidateUser'>;
+    } = {},
   ) {
     super();
     this.api = options.api ?? new ForumApi();
