@@ -9,6 +9,7 @@ import { registerListRoutes } from './list_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerPortalRoutes } from './portal_routes';
+import { registerProfileRoutes } from './profile_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -28,6 +29,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerWriteRoutes(router, state);
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
+  registerProfileRoutes(router, state);
   registerSearchRoutes(router, state);
   registerMessageRoutes(router, state);
   registerUserRoutes(router, state);

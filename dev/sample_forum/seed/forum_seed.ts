@@ -48,6 +48,9 @@ export interface SeedUser {
   /** A ban or mute in force (0 = permanent), set by the moderation writes. */
   bannedUntil?: number;
   mutedUntil?: number;
+  /** Set by a profile edit; the profile answers the display name until then. */
+  fullname?: string;
+  birthday?: string;
 }
 
 export interface SeedGroup {
