@@ -7,6 +7,7 @@ import { registerDataRoutes } from './data_routes';
 import { registerHardwareMediaRoutes } from './hardware_media_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerPostWriteRoutes } from './post_write_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
 import { registerSearchRoutes } from './search_routes';
@@ -21,6 +22,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerMediaRoutes(router, state);
   registerAccountRoutes(router, state);
   registerWriteRoutes(router, state);
+  registerPostWriteRoutes(router, state);
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerSearchRoutes(router, state);
