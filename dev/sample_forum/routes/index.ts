@@ -9,6 +9,7 @@ import { registerListRoutes } from './list_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerPortalRoutes } from './portal_routes';
+import { registerPostWriteRoutes } from './post_write_routes';
 import { registerProfileRoutes } from './profile_routes';
 import { registerReactionRoutes } from './reaction_routes';
 import { registerReadRoutes } from './read_routes';
@@ -27,6 +28,7 @@ export function registerAllRoutes(router: Router, state: ForumState): void {
   registerMediaRoutes(router, state);
   registerAccountRoutes(router, state);
   registerWriteRoutes(router, state);
+  registerPostWriteRoutes(router, state);
   registerReactionRoutes(router, state);
   registerUploadRoutes(router, state);
   registerProfileRoutes(router, state);
