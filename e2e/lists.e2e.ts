@@ -149,7 +149,11 @@ describe('browsing the forum in a phone-sized Chromium', () => {
   it('search behind the sign-in gate: alice pages, changes scope; then her unread topics', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
-    await openMore(page, '搜索');
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '发布与账户' })
+      .click();
+    await page.locator('button').filter({ hasText: '搜索帖子与用户' }).last().click();
     await signIn(page);
     const field = topPage(page).getByRole('searchbox', { name: '搜索帖子' });
     await field.waitFor();
@@ -167,8 +171,13 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     expect(await topPage(page).locator('img[src*="evil"]').count()).toBe(0);
     await page.screenshot({ path: 'test-results/lists/search.png' });
 
+    // A scope change runs the last query again, not the field's edited text.
     await field.fill('no-such-words');
-    await topPage(page).getByText('标题', { exact: true }).click();
+    await scrollToEnd(page);
+    await topPage(page).locator('ion-segment-button').first().click();
+    await expect.poll(() => hits.count()).toBe(10);
+    await expect.poll(() => hostile.count()).toBe(1);
+    await field.press('Enter');
     await expect.poll(() => hits.count()).toBe(0);
     await topPage(page).getByText('没有找到相关帖子').waitFor();
     await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
