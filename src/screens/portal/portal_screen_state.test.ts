@@ -122,3 +122,20 @@ describe('portal screen state', () => {
     expect(t.deps.service.close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a state mounted twice', () => {
+  it('runs its silent update again after a dispose and a new start', async () => {
+    const t = setup(PortalKind.plaza, page('cached'));
+    t.state.initState();
+    const first = deferred<PortalPage>();
+    t.setFetch(() => first.promise);
+    void t.state._silentUpdate();
+    t.state.dispose();
+    t.state.initState();
+    t.setFetch(async () => page('second'));
+    await t.state._silentUpdate();
+    first.resolve(page('dropped'));
+    expect(titleOf(t.state)).toBe('second+authors');
+    expect(t.fetches).toEqual([false, false]);
+  });
+});

@@ -34,7 +34,7 @@ function withDefaults(deps: Partial<PortalScreenDeps>): PortalScreenDeps {
 
 /** One portal page: the cached copy at once, a silent update, authors, and forced reloads. */
 export class _PortalScreenState extends ChangeNotifier {
-  readonly data: ResourceController<PortalPage | undefined>;
+  data: ResourceController<PortalPage | undefined>;
   private readonly deps: PortalScreenDeps;
   private _silentStarted = false;
   private _disposed = false;
@@ -78,8 +78,18 @@ export class _PortalScreenState extends ChangeNotifier {
     this._changed();
   };
 
-  /** Listens, starts the AI page's sync, then the silent update (after the first frame). */
+  /**
+   * The screen is shown: listens and starts the AI page's sync; the view runs the silent update
+   * after the first frame. A view mounted again (React's strict mode mounts twice) shows the
+   * state again, with a fresh controller, and its silent update runs anew.
+   */
   initState(): void {
+    if (this._disposed) {
+      this._disposed = false;
+      this._silentStarted = false;
+      this.data = new ResourceController<PortalPage | undefined>(this.data.value);
+      this.data.addListener(this._changed);
+    }
     this.deps.syncRevision.addListener(this._projectDataChanged);
     this.deps.resumeTick.addListener(this._resume);
     if (this.isAi) this._syncQuietly(false);
@@ -125,6 +135,7 @@ export class _PortalScreenState extends ChangeNotifier {
     }
   }
 
+  /** The screen is gone: listeners removed, late results dropped, the service closed. */
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -133,6 +144,5 @@ export class _PortalScreenState extends ChangeNotifier {
     this.data.removeListener(this._changed);
     this.data.dispose();
     this.deps.service.close();
-    super.dispose();
   }
 }

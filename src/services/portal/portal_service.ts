@@ -54,7 +54,6 @@ export class PortalService {
   readonly client: HttpClient;
   readonly cache: ForumCache;
   private _enricher: PortalAuthorEnricher | undefined;
-  private _closed = false;
 
   constructor() {
     PortalService._sharedClient ??= platform().createHttpClient();
@@ -165,7 +164,7 @@ export class PortalService {
     for (const s of page.sections) {
       if (s.kind === 'topics' && s.title !== '') byTitle.set(s.title, s.topics);
     }
-    if (byTitle.size === 0 || this._closed) return page;
+    if (byTitle.size === 0) return page;
     this._enricher ??= new PortalAuthorEnricher();
     const answer = await this._enricher.enrichByTag(byTitle);
     if (answer === byTitle) return page;
@@ -176,8 +175,9 @@ export class PortalService {
     return { sections, fetchedAt: page.fetchedAt };
   }
 
+  /** Stops the enrichment in progress; a later one makes a new enricher. */
   close(): void {
-    this._closed = true;
     this._enricher?.close();
+    this._enricher = undefined;
   }
 }
