@@ -85,7 +85,9 @@ describe('picking and uploading', () => {
       currentUser: 'user' in options ? options.user : profile({ userslug: 'a b/ç' }),
       uploadMultipart: async (path: string, files: readonly MultipartFilePart[]) => {
         uploads.push([path, files]);
-        return options.answer ? options.answer() : [{ url: '/assets/uploads/new.jpg' }];
+        return options.answer
+          ? options.answer()
+          : { response: [{ url: '/assets/uploads/new.jpg' }] };
       },
       refreshCurrentUser: options.refresh ?? (async () => {}),
     };
@@ -158,7 +160,7 @@ describe('picking and uploading', () => {
     const { state } = screen({
       answer: async () => {
         if (fail) throw AppFailure.http(413);
-        return [{ url: '/ok.jpg' }];
+        return { response: [{ url: '/ok.jpg' }] };
       },
     });
     await state._pickAndUpload('gallery');
