@@ -140,7 +140,11 @@ export class _ReplySheetState extends ChangeNotifier {
     );
   }
 
+  /** Moves on every change, for views to tell one state from the next. */
+  revisionKey = 0;
+
   _changed(): void {
+    this.revisionKey++;
     if (!this._disposed) this.notifyListeners();
   }
 
