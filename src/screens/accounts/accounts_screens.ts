@@ -8,4 +8,7 @@ export const accountsScreens: ScreenLoaders = {
   NotificationDetailScreen: () =>
     import('./notification_detail_screen').then((m) => m.NotificationDetailScreen),
   ChatScreen: () => import('./chat_screen').then((m) => m.ChatScreen),
+  UserScreen: () => import('./user_screen').then((m) => m.UserScreen),
+  UserListScreen: () => import('./user_list_screen').then((m) => m.UserListScreen),
+  BlockedUsersScreen: () => import('./blocked_users_screen').then((m) => m.BlockedUsersScreen),
 };
