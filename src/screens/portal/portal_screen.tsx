@@ -14,8 +14,10 @@ import { useEffect, useState } from 'react';
 import type { PortalKind } from '../../models/portal_kind';
 import { friendlyError } from '../../utils/friendly_error';
 import { AsyncStateView } from '../../views/catalogue/catalogue_views';
+import { openTfdOrExternal } from '../../views/navigation/link_router';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { useListenable } from '../../views/use_listenable';
+import { ProjectIndexBar } from '../projects/project_index_bar';
 import { PortalPageView } from './portal_page_view';
 import { _PortalScreenState } from './portal_screen_state';
 import './portal.css';
@@ -51,8 +53,12 @@ export function PortalScreen({ kind }: { kind: PortalKind }) {
       <AsyncStateView message="暂无内容" loading={false} onRetry={() => void state._reload()} />
     );
   } else {
-    // The AI projects' index bar goes in `leading` once that view exists.
-    body = <PortalPageView page={page} onRefresh={() => state._reload()} />;
+    const leading = state.showsProjectBar ? (
+      <div style={{ marginBottom: 16 }}>
+        <ProjectIndexBar onOpenAll={() => openTfdOrExternal('/projects')} />
+      </div>
+    ) : undefined;
+    body = <PortalPageView page={page} onRefresh={() => state._reload()} leading={leading} />;
   }
   return (
     <IonPage>

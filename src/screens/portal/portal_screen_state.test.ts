@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
 import { PortalKind } from '../../models/portal_kind';
 import type { PortalPage } from '../../models/portal_page';
+import type { ProjectIndex } from '../../services/data_set/project_models';
 import { SyncOutcome } from '../../services/data_set/sync_outcome';
 import { deferred } from '../../test_support/fake_http_client';
 import { ValueNotifier } from '../../utils/notifiers';
@@ -19,6 +20,7 @@ function setup(kind: PortalKind = PortalKind.hardware, cached?: PortalPage) {
   const syncs: boolean[] = [];
   let fetch: (force: boolean) => Promise<PortalPage> = async () => page('net');
   let sync: () => Promise<SyncOutcome> = async () => outcome(0);
+  let projectIndex = { isEmpty: true } as ProjectIndex;
   const deps: PortalScreenDeps = {
     service: {
       cached: () => cached,
@@ -37,6 +39,7 @@ function setup(kind: PortalKind = PortalKind.hardware, cached?: PortalPage) {
     resumeTick: new ValueNotifier(0),
     recoverMedia: vi.fn(),
     message: (text) => messages.push(text),
+    loadProjectIndex: async () => projectIndex,
   };
   const state = new _PortalScreenState(kind, deps);
   return {
@@ -50,6 +53,9 @@ function setup(kind: PortalKind = PortalKind.hardware, cached?: PortalPage) {
     },
     setSync: (f: typeof sync) => {
       sync = f;
+    },
+    setProjectIndex: (isEmpty: boolean) => {
+      projectIndex = { isEmpty } as ProjectIndex;
     },
   };
 }
@@ -101,8 +107,12 @@ describe('portal screen state', () => {
     });
     await vi.waitFor(() => expect(titleOf(t.state)).toBe('net+authors'));
     expect(done).toBe(false);
+    expect(t.state.showsProjectBar).toBe(false);
+    t.setProjectIndex(false);
     gate.resolve(outcome(2));
     await reload;
+    // The index is read again after the sync: the bar comes once it is not empty.
+    expect(t.state.showsProjectBar).toBe(true);
     expect(t.syncs).toEqual([false, false, true]);
     expect(t.messages).toEqual(['项目同步未完成，保留本地数据，请重试刷新']);
   });

@@ -2,6 +2,8 @@ import { ResourceController } from '../../controllers/resource_controller';
 import type { PortalKind } from '../../models/portal_kind';
 import type { PortalPage } from '../../models/portal_page';
 import { DataSync } from '../../services/data_set/data_sync';
+import { ProjectIndexService } from '../../services/data_set/project_index_service';
+import type { ProjectIndex } from '../../services/data_set/project_models';
 import type { SyncOutcome } from '../../services/data_set/sync_outcome';
 import { MediaRecovery } from '../../services/media/media_recovery';
 import { PortalService } from '../../services/portal/portal_service';
@@ -18,6 +20,7 @@ export interface PortalScreenDeps {
   resumeTick: ValueNotifier<number>;
   recoverMedia(): void;
   message(text: string, durationMs?: number): void;
+  loadProjectIndex(): Promise<ProjectIndex>;
 }
 
 /** The app's own parts for every dependency a test did not give. */
@@ -29,6 +32,7 @@ function withDefaults(deps: Partial<PortalScreenDeps>): PortalScreenDeps {
     resumeTick: deps.resumeTick ?? AppLifecycleRefresh.instance.tick,
     recoverMedia: deps.recoverMedia ?? (() => MediaRecovery.request()),
     message: deps.message ?? ((text, durationMs) => void showMessage(text, { durationMs })),
+    loadProjectIndex: deps.loadProjectIndex ?? (() => ProjectIndexService.load()),
   };
 }
 
@@ -38,6 +42,8 @@ export class _PortalScreenState extends ChangeNotifier {
   private readonly deps: PortalScreenDeps;
   private _silentStarted = false;
   private _disposed = false;
+  /** The AI projects' index, once loaded (AI page only). */
+  projectIndex: ProjectIndex | undefined;
   /** Bumped on every change, for the view's snapshot. */
   version = 0;
 
@@ -74,9 +80,21 @@ export class _PortalScreenState extends ChangeNotifier {
   };
 
   private readonly _projectDataChanged = () => {
-    // The project index bar reloads itself from the data set; the page only redraws.
-    this._changed();
+    void this._loadProjectIndex();
   };
+
+  /** The bar shows once the index is loaded and not empty. */
+  get showsProjectBar(): boolean {
+    return this.projectIndex !== undefined && !this.projectIndex.isEmpty;
+  }
+
+  async _loadProjectIndex(): Promise<void> {
+    if (!this.isAi || this._disposed) return;
+    const index = await this.deps.loadProjectIndex().catch(() => undefined);
+    if (this._disposed || index === undefined) return;
+    this.projectIndex = index;
+    this._changed();
+  }
 
   /**
    * The screen is shown: listens and starts the AI page's sync; the view runs the silent update
@@ -92,7 +110,10 @@ export class _PortalScreenState extends ChangeNotifier {
     }
     this.deps.syncRevision.addListener(this._projectDataChanged);
     this.deps.resumeTick.addListener(this._resume);
-    if (this.isAi) this._syncQuietly(false);
+    if (this.isAi) {
+      this._syncQuietly(false);
+      void this._loadProjectIndex();
+    }
   }
 
   private _syncQuietly(force: boolean): void {
@@ -126,6 +147,7 @@ export class _PortalScreenState extends ChangeNotifier {
     const ok = await this._load(force);
     if (sync) {
       const outcome = await sync;
+      await this._loadProjectIndex();
       if (!this._disposed && outcome && outcome.failed > 0) {
         this.deps.message('项目同步未完成，保留本地数据，请重试刷新', 4000);
       }
