@@ -528,7 +528,7 @@ export function UserTopicsView({
   );
 }
 
-function PostRow({ post }: { post: PostItem }) {
+export function PostRow({ post }: { post: PostItem }) {
   const theme = useTfdTheme();
   const open = () => {
     if (post.tid > 0) void openScreen('TopicDetailScreen', { tid: post.tid });
