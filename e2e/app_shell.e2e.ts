@@ -184,4 +184,30 @@ describe('the home shell in a phone-sized Chromium', () => {
     expect(await navDepth(page)).toBe(1);
     await context.close();
   });
+
+  it('a forum link in a post opens its topic in the app; another site opens outside it', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    await feedShown(page);
+    await page.getByRole('region', { name: '最新' }).getByText('推荐几本好书').click();
+    await expect.poll(() => navDepth(page)).toBe(2);
+    const topic = topPage(page);
+    await topic.getByText('这里').first().click();
+    await expect.poll(() => navDepth(page)).toBe(3);
+    await topPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => navDepth(page)).toBe(2);
+    // The other site is answered here (the machine has no way out).
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>docs</p>' }),
+    );
+    const popup = context.waitForEvent('page');
+    await topPage(page).getByText('官方文档').first().click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://example.com/docs');
+    // Opened without a way back into the app.
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await navDepth(page)).toBe(2);
+    await context.close();
+  });
 });

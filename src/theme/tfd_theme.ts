@@ -114,6 +114,9 @@ export function buildTfdTheme(brightness: Brightness): TfdTheme {
   // Derived from the seed at build time (the seed is fixed): see dev/theme/tonal_scheme.ts.
   const scheme: TfdColorScheme = { ...tonalSchemeValues[brightness] };
   scheme.primary = `#${(seedColor & 0xffffff).toString(16).padStart(6, '0')}`;
+  // The dark scheme's on-primary is a dark tone made for its own light primary: over the seed it
+  // would leave filled buttons unreadable. White reads on the seed in both brightnesses.
+  scheme.onPrimary = '#ffffff';
   const theme: TfdTheme = {
     brightness,
     scheme,

@@ -14,7 +14,25 @@ describe('buildTfdTheme', () => {
       expect(themeCssVariables(theme)['--ion-color-primary']).toBe('#0d6efd');
     },
   );
+
+  it.each(['light', 'dark'] as const)('%s: text on the primary colour is readable', (b) => {
+    const { primary, onPrimary } = buildTfdTheme(b).scheme;
+    expect(contrastRatio(primary, onPrimary)).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('TfdFontScaleController', () => {
   it.each([

@@ -78,7 +78,8 @@ describe('parsePostBlocks', () => {
       ['[链接→/x]中文[é→/y] b[，→/z] c'],
     ],
     ["<a href='/x'><img src='/a.png'></a>", ['[→/x]']],
-    ['&quot;a&quot; &amp;lt; &#39;', ['&quot;a&quot; < &#39;']],
+    // Every character reference decoded once: NodeBB escapes quotes and apostrophes in text.
+    ['&quot;a&quot; &amp;lt; &#39;b&#x27; &#x2F; &bogus;', ['"a" &lt; \'b\' / &bogus;']],
     ['<hr><hr/><hr />', ['---', '---', '---']],
     ['a<hr class="x">b', ['ab']],
     ['<table><p>x</p></table><pre><code>  </code></pre>', []],
@@ -144,6 +145,14 @@ describe('parsePostBlocks', () => {
     const lists = parsePostBlocks(`${'<ul><li>x'.repeat(n)}${'</li></ul>'.repeat(n)}`);
     expect(lists).toHaveLength(n);
     expect(lists.at(-1)!.inlines.map((i) => i.text)).toEqual(['• ', 'x']);
+  });
+
+  it('decodes the code text once, as NodeBB escapes it', () => {
+    expect(
+      parse(
+        '<pre><code class="language-python">f(&quot;你好&quot;, &#x27;a&#x27;) &amp;lt;b&amp;gt; &lt;i&gt;</code></pre>',
+      ),
+    ).toEqual(['code(python):f("你好", \'a\') &lt;b&gt; <i>']);
   });
 
   it('takes tables and code out of lists and quotes', () => {

@@ -15,7 +15,8 @@ import {
   PostTable,
   PostTextStyle,
 } from '../models/post_block';
-import { stripHtml } from '../text/content_urls';
+import { decodeCharacterReferences } from '../text/character_references';
+import { removeTags } from '../text/content_urls';
 import { readAttribute, readAttributes } from '../text/tag_attributes';
 import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
 import { lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
@@ -154,13 +155,9 @@ export function _parseTableRows(tableHtml: string): PostInline[][][] {
   return rows;
 }
 
-function decodeBasicEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>');
+/** Text of HTML: tags removed, every character reference decoded once, trimmed. */
+function plainText(html: string): string {
+  return trimText(decodeCharacterReferences(html.includes('<') ? removeTags(html) : html));
 }
 
 export function _stripCodeTag(preHtml: string): { code: string; language: string | undefined } {
@@ -168,7 +165,7 @@ export function _stripCodeTag(preHtml: string): { code: string; language: string
   let code = preHtml.replace(/^<pre\b[^>]*>/i, '');
   if (code.slice(-6).toLowerCase() === '</pre>') code = code.slice(0, -6);
   code = replaceTags(code, /<code\b|<\/code>/gi, () => '');
-  return { code: trimText(decodeBasicEntities(code)), language };
+  return { code: trimText(decodeCharacterReferences(code)), language };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -501,7 +498,7 @@ export function _parseInlines(
       }
       end = closeA.end;
       _appendText(inlines, line.slice(previous, m.index));
-      const label = trimText(stripHtml(line.slice(tagEnd + 1, closeA.find(tagEnd + 1))));
+      const label = plainText(line.slice(tagEnd + 1, closeA.find(tagEnd + 1)));
       if (!keepPostLinks && /^\/post\/\d+/.test(target)) {
         // The label is already plain text: it is not stripped or decoded a second time.
         _appendPlainText(inlines, label, PostTextStyle.normal);
@@ -543,7 +540,7 @@ export function _parseImageAttrs(tag: string): { src: string; alt: string; class
 
 export function _appendText(inlines: PostInline[], raw: string): void {
   if (raw === '') return;
-  const text = trimText(stripHtml(raw));
+  const text = plainText(raw);
   if (text === '') return;
   let style: PostTextStyle = PostTextStyle.normal;
   if (raw.includes('<')) {

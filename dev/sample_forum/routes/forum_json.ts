@@ -127,8 +127,8 @@ export function userProfile(seed: ForumSeed, uid: number, viewer: number) {
   return {
     ...userInList(seed, uid),
     email: self ? `${u.username}@example.com` : '',
-    fullname: u.displayname,
-    birthday: '',
+    fullname: u.fullname ?? u.displayname,
+    birthday: u.birthday ?? '',
     aboutme: u.aboutme,
     aboutmeParsed: u.aboutme ? `<p dir="auto">${u.aboutme}</p>\n` : '',
     uploadedpicture: u.picture ?? '',

@@ -55,10 +55,10 @@ describe('sample forum reads', () => {
     expect((await get('/api/user/alice/bookmarks', alice.cookie)).json.posts.length).toBe(4);
     expect((await get('/api/user/admin/bookmarks', alice.cookie)).status).toBe(403);
     const admin = openSession(forum.state, 1);
-    const guestRecent = (await get('/api/recent?page=4')).json.topics.length;
+    const guestRecent = (await get('/api/recent?page=5')).json.topics.length;
     const adminTopic = await get('/api/topic/1', admin.cookie);
     expect(adminTopic.json.thread_tools[0].tfdAction.path).toBe('/api/tfd/topics/1/featured');
-    expect((await get('/api/recent?page=4', admin.cookie)).json.topics.length).toBe(
+    expect((await get('/api/recent?page=5', admin.cookie)).json.topics.length).toBe(
       guestRecent + 2,
     );
   });

@@ -110,7 +110,7 @@ function topicListAnswer(
   });
 }
 
-function aggregationTopic(seed: ForumSeed, t: SeedTopic) {
+export function aggregationTopic(seed: ForumSeed, t: SeedTopic) {
   const u = userById(seed, t.uid)!;
   const json: Record<string, unknown> = {
     tid: t.tid,

@@ -18,6 +18,7 @@ export const seedNow = 1_797_830_000_000;
 const minute = 60_000;
 
 import { addHomeFeedSeed } from './home_feed_seed';
+import { addListsSeed } from './lists_seed';
 import { addRichTopic } from './rich_post_seed';
 import { addUserSeed } from './user_seed';
 
@@ -47,6 +48,9 @@ export interface SeedUser {
   /** A ban or mute in force (0 = permanent), set by the moderation writes. */
   bannedUntil?: number;
   mutedUntil?: number;
+  /** Set by a profile edit; the profile answers the display name until then. */
+  fullname?: string;
+  birthday?: string;
 }
 
 export interface SeedGroup {
@@ -641,6 +645,7 @@ export function buildSeed(origin: string): ForumSeed {
   };
   addRichTopic(seed, origin);
   addHomeFeedSeed(seed, origin);
+  addListsSeed(seed, origin);
   addUserSeed(seed);
   return seed;
 }

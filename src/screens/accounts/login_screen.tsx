@@ -15,6 +15,7 @@ import { usePageHandle } from '../../views/navigation/app_navigation';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
+import { PrivacySupportEntries } from '../lists/about_screens';
 import { _LoginScreenState } from './login_screen_state';
 
 const toolbarStyle = { '--min-height': '44px' } as CSSProperties;
@@ -27,7 +28,7 @@ const logoStyle: CSSProperties = { width: 20, height: 20, marginInlineEnd: 10 };
  * the end of the page.
  */
 function PrivacySupportEntriesSlot() {
-  return null;
+  return <PrivacySupportEntries />;
 }
 
 /** The sign-in page: forum password, or Google / GitHub through the provider page. */

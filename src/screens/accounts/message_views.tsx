@@ -13,6 +13,7 @@ import { chevronForward, ellipse } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppNotification } from '../../models/app_notification';
 import { scaledSize } from '../../theme/tfd_text';
+import type { TfdTheme } from '../../theme/tfd_theme';
 import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
 import { PageBackButton } from '../../views/navigation/page_back_button';
@@ -154,6 +155,64 @@ export function UnreadHeader({
   );
 }
 
+/** A list row: the avatar (its own button) and the row's button side by side. */
+export function listRowStyle(theme: TfdTheme): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    padding: '10px 16px',
+    borderBottom: `1px solid ${theme.scheme.outlineVariant}`,
+  };
+}
+
+/** The tappable part of a list row: a plain button that fills the rest of the row. */
+export function rowButtonStyle(theme: TfdTheme): CSSProperties {
+  return {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    border: 0,
+    padding: 0,
+    background: 'none',
+    textAlign: 'left',
+    color: theme.scheme.onSurface,
+    cursor: 'pointer',
+    font: 'inherit',
+  };
+}
+
+/** A round placeholder avatar holding an icon, for rows and headers without a user. */
+export function IconAvatar({
+  size,
+  icon,
+  iconSize,
+}: {
+  size: number;
+  icon: string;
+  iconSize: number;
+}) {
+  const theme = useTfdTheme();
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: theme.scheme.surfaceContainerHighest,
+        color: theme.scheme.onSurfaceVariant,
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: iconSize }} />
+    </span>
+  );
+}
+
 /** One notification: the avatar is its own button beside the row's. */
 export function NotificationRow({
   notification,
@@ -169,15 +228,7 @@ export function NotificationRow({
   const unread = !notification.read;
   const blue = theme.scheme.primary;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        padding: '10px 16px',
-        borderBottom: `1px solid ${theme.scheme.outlineVariant}`,
-      }}
-    >
+    <div style={listRowStyle(theme)}>
       {notification.user ? (
         <TappableForumAvatar user={notification.user} radius={18} />
       ) : (
@@ -197,20 +248,7 @@ export function NotificationRow({
         type="button"
         onClick={onTap}
         data-unread={unread}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          border: 0,
-          padding: 0,
-          background: 'none',
-          textAlign: 'left',
-          color: theme.scheme.onSurface,
-          cursor: 'pointer',
-          font: 'inherit',
-        }}
+        style={{ ...rowButtonStyle(theme), alignItems: 'center', gap: 8 }}
       >
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <EmojiText

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import type { AppNotification } from '../../models/app_notification';
 import { ForumApi } from '../../services/session/forum_api';
@@ -9,7 +9,7 @@ import { openTfdOrExternal, openUser } from '../../views/navigation/link_router'
 import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { _formatDate } from './message_shared';
-import { MessagesAppBar, useScreenState } from './message_views';
+import { IconAvatar, MessagesAppBar, useScreenState } from './message_views';
 import { _NotificationDetailScreenState, type SpanAction } from './notification_detail_state';
 
 function runAction(state: _NotificationDetailScreenState, action: SpanAction): void {
@@ -57,21 +57,7 @@ export function NotificationDetailScreen({ notification }: { notification: AppNo
           {user ? (
             <TappableForumAvatar user={user} radius={22} />
           ) : (
-            <span
-              aria-hidden="true"
-              style={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                background: theme.scheme.surfaceContainerHighest,
-                color: theme.scheme.onSurfaceVariant,
-              }}
-            >
-              <IonIcon icon={notificationsOutline} style={{ fontSize: 20 }} />
-            </span>
+            <IconAvatar size={36} icon={notificationsOutline} iconSize={20} />
           )}
           <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ fontWeight: 600, color: theme.scheme.onSurface }}>{name}</span>

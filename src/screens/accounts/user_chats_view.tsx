@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import type { ChatRoom } from '../../models/chat';
 import { ForumSession } from '../../services/session/forum_session';
@@ -13,7 +12,10 @@ import { _UserChatsViewState, roomBadge, roomName, roomPeer, roomTeaser } from '
 import {
   CentredSpinner,
   CentredText,
+  IconAvatar,
+  listRowStyle,
   PullToRefresh,
+  rowButtonStyle,
   UnreadHeader,
   useScreenState,
 } from './message_views';
@@ -64,34 +66,11 @@ function RoomRow({ room, myUid }: { room: ChatRoom; myUid: number }) {
   const badge = roomBadge(room);
   const blue = theme.scheme.primary;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        padding: '10px 16px',
-        borderBottom: `1px solid ${theme.scheme.outlineVariant}`,
-      }}
-    >
+    <div style={listRowStyle(theme)}>
       {peer ? (
         <TappableForumAvatar user={peer} radius={22} />
       ) : (
-        <span
-          aria-hidden="true"
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: '50%',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: theme.scheme.surfaceContainerHighest,
-            color: theme.scheme.onSurfaceVariant,
-          }}
-        >
-          <IonIcon icon={chatbubbleOutline} style={{ fontSize: 18 }} />
-        </span>
+        <IconAvatar size={44} icon={chatbubbleOutline} iconSize={18} />
       )}
       <button
         type="button"
@@ -99,20 +78,7 @@ function RoomRow({ room, myUid }: { room: ChatRoom; myUid: number }) {
         onClick={() =>
           void openScreen('ChatScreen', { roomId: room.roomId, peer, title: room.name })
         }
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 4,
-          border: 0,
-          padding: 0,
-          background: 'none',
-          textAlign: 'left',
-          cursor: 'pointer',
-          font: 'inherit',
-          color: theme.scheme.onSurface,
-        }}
+        style={{ ...rowButtonStyle(theme), flexDirection: 'column', gap: 4 }}
       >
         <span style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
           <span

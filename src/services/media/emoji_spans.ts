@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/app_config';
+import { decodeCharacterReference as _decodeEntity } from '../../text/character_references';
 import { resolveTfdUrl } from '../../text/content_urls';
 import { type EmojiEntry, emojiAssetPath } from './emoji_service';
 
@@ -13,33 +14,7 @@ export type EmojiSpan =
   /** A tappable picture of at most 220 × 220. */
   | { kind: 'picture'; url: string };
 
-const namedEntities: Record<string, string> = {
-  nbsp: ' ',
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  cent: '\u00a2',
-  pound: '\u00a3',
-  yen: '\u00a5',
-  euro: '\u20ac',
-  copy: '\u00a9',
-  reg: '\u00ae',
-  hellip: '\u2026',
-  mdash: '\u2014',
-  ndash: '\u2013',
-  middot: '\u00b7',
-};
-
-export function _decodeEntity(name: string): string | undefined {
-  if (Object.hasOwn(namedEntities, name)) return namedEntities[name];
-  let cp: number | undefined;
-  if (/^#[xX][0-9a-fA-F]+$/.test(name)) cp = Number.parseInt(name.slice(2), 16);
-  else if (/^#[0-9]+$/.test(name)) cp = Number.parseInt(name.slice(1), 10);
-  if (cp === undefined || !(cp >= 1 && cp <= 0x10ffff)) return undefined;
-  return String.fromCodePoint(cp);
-}
+export { decodeCharacterReference as _decodeEntity } from '../../text/character_references';
 
 function codePointAt(text: string, p: number): number {
   return text.codePointAt(p) ?? 0;

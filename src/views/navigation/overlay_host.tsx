@@ -13,6 +13,14 @@ interface OverlayEntry {
   label: string;
   build: (close: CloseOverlay<unknown>) => ReactElement;
   done: (result: unknown) => void;
+  options: OverlayOptions;
+}
+
+export interface OverlayOptions {
+  /** Asked before the overlay closes by any road (swipe, backdrop, back, `close`). */
+  canDismiss?: () => Promise<boolean>;
+  /** Class names added to the sheet (its height, for instance). */
+  cssClass?: string;
 }
 
 /** The open bottom sheets and dialogs; the host at the app root shows them. */
@@ -34,6 +42,7 @@ export class Overlays extends ChangeNotifier {
     kind: 'sheet' | 'dialog',
     label: string,
     build: (close: CloseOverlay<T>) => ReactElement,
+    options: OverlayOptions = {},
   ): Promise<T | undefined> {
     const self = Overlays.instance;
     return new Promise<T | undefined>((resolve) => {
@@ -43,6 +52,7 @@ export class Overlays extends ChangeNotifier {
         kind,
         label,
         build: build as (close: CloseOverlay<unknown>) => ReactElement,
+        options,
         done: (result) => {
           self.entries = self.entries.filter((e) => e.id !== id);
           self.notifyListeners();
@@ -78,7 +88,8 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
     presented.current = true;
     const sheet = entry.kind === 'sheet';
     present({
-      cssClass: sheet ? 'tfd-sheet' : 'tfd-dialog',
+      cssClass: [sheet ? 'tfd-sheet' : 'tfd-dialog', entry.options.cssClass ?? ''].join(' ').trim(),
+      canDismiss: entry.options.canDismiss,
       breakpoints: sheet ? [0, 1] : undefined,
       initialBreakpoint: sheet ? 1 : undefined,
       handle: sheet,
