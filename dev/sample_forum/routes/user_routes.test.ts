@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserProfile } from '../../../src/models/user_profile';
 import { type SampleForum, startSampleForum } from '../sample_forum';
 import { openSession } from '../session_guard';
+import { callForum, type Who } from './route_test_client';
 
 let forum: SampleForum;
 beforeAll(async () => {
@@ -9,19 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => forum.close());
 
-type Who = { cookie: string; csrf: string };
-
-async function call(method: string, path: string, who?: Who, body?: unknown) {
-  const response = await fetch(forum.url + path, {
-    method,
-    headers: who
-      ? { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': 'application/json' }
-      : {},
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text.startsWith('{') ? JSON.parse(text) : text };
-}
+const call = (method: string, path: string, who?: Who, body?: unknown) =>
+  callForum(forum.url, method, path, who, body);
 
 describe('member routes', () => {
   it('follows: 400 for oneself and for a repeat; isFollowing and the counts follow', async () => {
