@@ -1,7 +1,7 @@
 import type { ForumState } from '../forum_state';
 import type { AnswerBuilder, ForumRequest, Router } from '../router';
 import { notAuthorisedBody, requireCsrf } from '../session_guard';
-import { forumContent, userById } from './forum_content';
+import { forumContent } from './forum_content';
 import { badRequest, notFound, ok } from './write_answers';
 
 function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState) {

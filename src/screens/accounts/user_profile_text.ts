@@ -1,21 +1,13 @@
-import { _decodeEntity } from '../../services/media/emoji_spans';
+import { decodeCharacterReferences } from '../../text/character_references';
 import { removeTags } from '../../text/content_urls';
 import { trimText } from '../../text/unicode_text';
 
 /**
- * Plain text of forum HTML: tags removed, then every entity decoded in one pass (the forum
- * escapes "'" and "/" in profile texts as "&#x27;" and "&#x2F;"), then trimmed. One pass keeps
- * an escaped "&amp;#x27;" as the text "&#x27;".
+ * Plain text of forum HTML: tags removed, then every character reference decoded in one pass
+ * (the forum escapes "'" and "/" in profile texts as "&#x27;" and "&#x2F;"), then trimmed.
  */
 export function _plainText(html: string): string {
-  let text = html.includes('<') ? removeTags(html) : html;
-  if (text.includes('&')) {
-    text = text.replace(/&(#[xX][0-9a-fA-F]+|#[0-9]+|[A-Za-z]+);/g, (whole, name: string) => {
-      if (name === 'nbsp') return ' ';
-      return _decodeEntity(name) ?? whole;
-    });
-  }
-  return trimText(text);
+  return trimText(decodeCharacterReferences(html.includes('<') ? removeTags(html) : html));
 }
 
 /** One run of a signature: plain text, or a link with its target. */

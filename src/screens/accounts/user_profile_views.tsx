@@ -24,7 +24,6 @@ import type { PagedPosts, PagedTopics } from '../../models/page_data';
 import type { PostItem } from '../../models/post_item';
 import type { TopicSummary } from '../../models/topic_summary';
 import type { UserProfile } from '../../models/user_profile';
-import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { openTfdOrExternal, openUser } from '../../views/navigation/link_router';
@@ -529,7 +528,7 @@ export function UserTopicsView({
   );
 }
 
-function PostRow({ post }: { post: PostItem }) {
+export function PostRow({ post }: { post: PostItem }) {
   const theme = useTfdTheme();
   const open = () => {
     if (post.tid > 0) void openScreen('TopicDetailScreen', { tid: post.tid });
@@ -562,7 +561,7 @@ function PostRow({ post }: { post: PostItem }) {
             overflow: 'hidden',
           }}
         >
-          {stripHtml(post.content)}
+          {_plainText(post.content)}
         </span>
         <span style={{ fontSize: scaledSize(14), color: theme.scheme.onSurfaceVariant }}>
           {post.timestamp ? _formatDate(post.timestamp) : ''}
