@@ -27,7 +27,7 @@ describe('profile edit', () => {
     const alice = openSession(forum.state, 2);
     const saved = await put('/api/v3/users/2', alice, {
       fullname: '  Alice  ',
-      website: ' https://a.example/x?q=it\'s ',
+      website: " https://a.example/x?q=it's ",
       location: '上海',
       birthday: '03-14',
       signature: '  <b>hi</b>  ',
@@ -92,9 +92,9 @@ describe('password change', () => {
     expect(right.status).toBe(200);
     expect(user?.password).toBe('something-new');
     // The caller's session goes on.
-    expect((await fetch(`${forum.url}/api/self`, { headers: { cookie: alice.cookie } })).status).toBe(
-      200,
-    );
+    expect(
+      (await fetch(`${forum.url}/api/self`, { headers: { cookie: alice.cookie } })).status,
+    ).toBe(200);
     if (user) user.password = original;
   });
 });
