@@ -75,6 +75,8 @@ export async function openReplySheet(
   }
   const uploader = new AttachmentUploader();
   let closeSheet: (() => void) | undefined;
+  let discard = false;
+  const askDiscard = () => confirmDialog('放弃编辑？', '已写的内容不会保存。', '放弃');
   let focusBody: () => void = () => {};
   const state = new _ReplySheetState(
     {
@@ -113,15 +115,34 @@ export async function openReplySheet(
       state.heading,
       (close) => {
         closeSheet = () => close();
+        const onClose = async () => {
+          if (state.hasUnsavedWork && !(await askDiscard())) return;
+          discard = true;
+          close();
+        };
         return (
-          <ReplySheet state={state} onClose={() => close()} setFocus={(f) => (focusBody = f)} />
+          <ReplySheet
+            state={state}
+            onClose={() => void onClose()}
+            setFocus={(f) => (focusBody = f)}
+          />
         );
       },
       {
         cssClass: 'tfd-reply-modal',
-        canDismiss: async () =>
-          !state.hasUnsavedWork ||
-          (await confirmDialog('放弃编辑？', '已写的内容不会保存。', '放弃')),
+        // Refused at once while there is work to lose; the question is asked after the refused
+        // dismissal has settled, and a yes closes the sheet again.
+        canDismiss: async () => {
+          if (discard || !state.hasUnsavedWork) return true;
+          setTimeout(() => {
+            void askDiscard().then((yes) => {
+              if (!yes) return;
+              discard = true;
+              closeSheet?.();
+            });
+          }, 0);
+          return false;
+        },
       },
     );
   } finally {

@@ -26,7 +26,8 @@ export function OverlayFrame({ entry }: { entry: OverlayEntry }) {
     const sheet = entry.kind === 'sheet';
     present({
       cssClass: [sheet ? 'tfd-sheet' : 'tfd-dialog', entry.options.cssClass ?? ''].join(' ').trim(),
-      canDismiss: entry.options.canDismiss,
+      // Only when asked for: an explicit undefined would forbid every dismissal.
+      ...(entry.options.canDismiss ? { canDismiss: entry.options.canDismiss } : {}),
       breakpoints: sheet ? [0, 1] : undefined,
       initialBreakpoint: sheet ? 1 : undefined,
       handle: sheet,

@@ -1,0 +1,234 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
+import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { launchChromium, newPhoneContext } from './support/browser';
+
+interface ForumUser {
+  cookie: string;
+  csrf: string;
+}
+
+function cookieOf(response: Response, old = ''): string {
+  const line = response.headers.getSetCookie().find((c) => c.startsWith('express.sid='));
+  return line ? line.split(';')[0]! : old;
+}
+
+/** Signs in to the sample forum from Node, for the test's own topics. */
+async function signIn(forumUrl: string, username: 'alice' | 'admin'): Promise<ForumUser> {
+  const guest = await fetch(`${forumUrl}/api/config`);
+  let cookie = cookieOf(guest);
+  const { csrf_token } = (await guest.json()) as { csrf_token: string };
+  const login = await fetch(`${forumUrl}/login`, {
+    method: 'POST',
+    headers: {
+      cookie,
+      'x-csrf-token': csrf_token,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ username, password: seedPasswords[username] }).toString(),
+  });
+  cookie = cookieOf(login, cookie);
+  const config = await fetch(`${forumUrl}/api/config`, { headers: { cookie } });
+  const { csrf_token: csrf } = (await config.json()) as { csrf_token: string };
+  return { cookie, csrf };
+}
+
+/** The writing roads in the whole app, on the test's own topics of the sample forum. */
+describe('writing: replies, edits and new topics', () => {
+  const forumUrl = inject('forumUrl');
+  let browser: Browser;
+  let server: StaticAppServer;
+  let harnessUrl: string;
+  let alice: ForumUser;
+
+  beforeAll(async () => {
+    process.env.TFD_BASE_URL = forumUrl;
+    process.env.TFD_MEDIA_HOSTS = '';
+    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-writing-'));
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { harness: 'e2e/harness/topic_harness.html' } },
+      },
+    });
+    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
+    harnessUrl = `${server.url}/e2e/harness/topic_harness.html`;
+    browser = await launchChromium();
+    alice = await signIn(forumUrl, 'alice');
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function forumCall(method: string, path: string, who: ForumUser, body?: unknown) {
+    const response = await fetch(forumUrl + path, {
+      method,
+      headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as { response: Record<string, unknown> };
+  }
+
+  async function ownTopic(title: string): Promise<{ tid: number; mainPid: number }> {
+    const answer = await forumCall('POST', '/api/v3/topics', alice, {
+      title,
+      content: `${title}：这是一段足够长的正文内容。`,
+      cid: 3,
+    });
+    return { tid: answer.response.tid as number, mainPid: answer.response.mainPid as number };
+  }
+
+  async function posts(tid: number): Promise<Array<{ pid: number; content: string }>> {
+    const response = await fetch(`${forumUrl}/api/topic/${tid}?page=1`);
+    return ((await response.json()) as { posts: Array<{ pid: number; content: string }> }).posts;
+  }
+
+  async function raw(pid: number): Promise<string> {
+    const answer = await forumCall('GET', `/api/v3/posts/${pid}/raw`, alice);
+    return answer.response.content as string;
+  }
+
+  async function start(
+    options: { colorScheme?: 'light' | 'dark'; user?: 'alice' | 'admin' } = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    page.on('pageerror', (e) => console.log('[pageerror]', e.message));
+    await page.goto(harnessUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    const user = options.user ?? 'alice';
+    const outcome = await page.evaluate(
+      ([u, p]) => window.topicHarness.login(u!, p!),
+      [user, seedPasswords[user]],
+    );
+    expect(outcome).toBe('ok');
+    return { context, page };
+  }
+
+  const tile = (page: Page, pid: number) => page.locator(`article[data-pid="${pid}"]`);
+  const sheet = (page: Page) => page.locator('ion-modal.tfd-reply-modal');
+  const body = (page: Page) => page.getByRole('textbox', { name: '回复内容' });
+
+  async function openTopic(page: Page, tid: number, mainPid: number) {
+    await page.evaluate((a) => window.topicHarness.open('TopicDetailScreen', a), { tid });
+    await tile(page, mainPid).waitFor();
+  }
+
+  it('replies with a bold tool and an emoji; the reply shows on the page', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { tid, mainPid } = await ownTopic(`写作回复 ${colorScheme}`);
+      const { context, page } = await start({ colorScheme });
+      await openTopic(page, tid, mainPid);
+      await page.getByRole('button', { name: '回复', exact: true }).click();
+      await body(page).waitFor();
+      await body(page).pressSequentially('你好，世界 ');
+      await page.getByRole('button', { name: '加粗' }).click();
+      await expect.poll(() => body(page).inputValue()).toBe('你好，世界 **粗体**');
+      // The tool keeps the focus in the field.
+      expect(await body(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.screenshot({ path: `test-results/writing_reply_sheet_${colorScheme}.png` });
+      await page.getByRole('button', { name: '发布', exact: true }).click();
+      await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
+      const reply = (await posts(tid))[1]!;
+      expect(reply.content).toContain('<strong>粗体</strong>');
+      await tile(page, reply.pid).waitFor();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('a changed body asks before the sheet closes; keeping it keeps the text', async () => {
+    const { tid, mainPid } = await ownTopic('写作放弃确认');
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await page.getByRole('button', { name: '回复', exact: true }).click();
+    await body(page).fill('一段很长的回复，不能丢');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('ion-modal.tfd-dialog').count()).toBe(0);
+    expect(await body(page).inputValue()).toBe('一段很长的回复，不能丢');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '放弃' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('edits a reply from its Markdown source, keeping tables and numbered lists', async () => {
+    const { tid, mainPid } = await ownTopic('写作编辑');
+    const source =
+      '1. 第一\n2. 第二\n\n| a | b |\n|---|:-:|\n| 1 | 2 |\n\n```ts\nconst x = 1;\n```';
+    const reply = await forumCall('POST', `/api/v3/topics/${tid}`, alice, { content: source });
+    const pid = reply.response.pid as number;
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await tile(page, pid)
+      .getByRole('button', { name: /更多操作/ })
+      .click();
+    await page.getByRole('button', { name: /编辑本楼/ }).click();
+    await expect.poll(() => body(page).inputValue()).toBe(source);
+    expect(await page.getByText('编辑回复').count()).toBeGreaterThan(0);
+    await body(page).press('End');
+    await body(page).press('Control+End');
+    await body(page).pressSequentially('\n\n补充');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => raw(pid), { timeout: 10_000 }).toBe(`${source}\n\n补充`);
+    await expect.poll(() => tile(page, pid).textContent()).toContain('补充');
+    await context.close();
+  });
+
+  it('edits the main post with its title', async () => {
+    const { tid, mainPid } = await ownTopic('写作主帖');
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await tile(page, mainPid)
+      .getByRole('button', { name: /更多操作/ })
+      .click();
+    await page.getByRole('button', { name: /编辑本楼/ }).click();
+    const title = page.getByRole('textbox', { name: '帖子标题' });
+    await expect.poll(() => title.inputValue()).toBe('写作主帖');
+    await title.fill('写作主帖（改）');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(async () => (await (await fetch(`${forumUrl}/api/topic/${tid}`)).json()).title)
+      .toBe('写作主帖（改）');
+    await context.close();
+  });
+
+  it('uploads a picked image and sends its URL', async () => {
+    const { tid, mainPid } = await ownTopic('写作图片');
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await page.getByRole('button', { name: '回复', exact: true }).click();
+    await body(page).fill('看图');
+    const png = join(mkdtempSync(join(tmpdir(), 'tfd-img-')), 'pic.png');
+    writeFileSync(
+      png,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '插入图片' }).click();
+    await (await chooser).setFiles(png);
+    await page.getByRole('img', { name: '待上传的图片' }).waitFor();
+    await expect
+      .poll(() => body(page).inputValue(), { timeout: 15_000 })
+      .toMatch(/^看图\n!\[图片\]\(\S*\/assets\/uploads\/\S+\)$/);
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
+    expect((await posts(tid))[1]!.content).toContain('<img');
+    await context.close();
+  });
+});
