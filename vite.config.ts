@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { barrelSplitPlugin } from './dev/barrel_split_plugin';
 import { contentSecurityPolicy } from './dev/content_security_policy';
 import { httpRelayPlugin } from './dev/relay_plugin';
 
@@ -28,7 +29,13 @@ function sideEffectFreePlugin(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!sideEffectFreeModules.some((pattern) => pattern.test(id))) return null;
-      return { code, map: null, moduleSideEffects: false };
+      // `proxyCustomElement(class …)` only wraps the class: unmarked, an unused component's
+      // class would stay in the bundle.
+      const marked = code.replace(
+        /([,;{]|const )([\w$]+)=([\w$]+)\(class extends/g,
+        '$1$2=/*@__PURE__*/$3(class extends',
+      );
+      return { code: marked, map: null, moduleSideEffects: false };
     },
   };
 }
@@ -54,7 +61,13 @@ export default defineConfig(({ command }) => {
   }
   const settings = Object.fromEntries(settingNames.map((n) => [n, process.env[n] ?? '']));
   return {
-    plugins: [react(), httpRelayPlugin(), contentSecurityPolicyPlugin(), sideEffectFreePlugin()],
+    plugins: [
+      barrelSplitPlugin(),
+      react(),
+      httpRelayPlugin(),
+      contentSecurityPolicyPlugin(),
+      sideEffectFreePlugin(),
+    ],
     define: { __TFD_SETTINGS__: JSON.stringify(settings) },
     // The page is served from this server and calls only it: no other origin gets a CORS
     // grant, least of all for the relay, which carries the session's cookie.

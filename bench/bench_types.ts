@@ -10,3 +10,10 @@ export interface Benchmark {
   /** A target for the ratio, printed beside it (for example "< 1.10"). */
   target?: string;
 }
+
+/** A size against its budget, printed as their ratio (target at most 1). */
+export interface BudgetFigure {
+  name: string;
+  /** What was measured, in `unit`, and the budget in the same unit. */
+  measure: () => Promise<{ subject: string; value: number; budget: number; unit: string }>;
+}

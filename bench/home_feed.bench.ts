@@ -7,13 +7,13 @@ import { build } from 'vite';
 import { startSampleForum } from '../dev/sample_forum/sample_forum';
 import { serveBuiltApp } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
-import type { Benchmark } from './bench_types';
+import type { Benchmark, BudgetFigure } from './bench_types';
 
 /**
  * The home feed's first card on a phone-sized Chromium with the CPU slowed 4×, the feed cached
  * from an earlier visit and the forum answering 3 s late, against the first paint of a one-line
- * static page served the same way. Also prints the gzipped JavaScript loaded before that card
- * (target 200 KiB).
+ * static page served the same way. And the gzipped JavaScript loaded before that card against
+ * the first screen's budget of 200 KiB.
  */
 let forum: Awaited<ReturnType<typeof startSampleForum>> | undefined;
 let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
@@ -75,36 +75,8 @@ export const benchmarks: Benchmark[] = [
     subject: { name: 'first feed card painted', run: () => openFeed() },
     rounds: 10,
     setup: async () => {
-      forum = await startSampleForum({ port: 0 });
-      process.env.TFD_BASE_URL = forum.url;
-      process.env.TFD_MEDIA_HOSTS = '';
-      const outDir = mkdtempSync(join(tmpdir(), 'tfd-bench-build-'));
-      await build({
-        configFile: 'vite.config.ts',
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
-      app = await serveBuiltApp({ root: outDir, allowedOrigins: [forum.url] });
-      const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
-      writeFileSync(
-        join(staticDir, 'index.html'),
-        '<!doctype html><meta charset="utf-8"><p>听风岛社区</p>',
-      );
-      staticPage = await serveBuiltApp({ root: staticDir, allowedOrigins: [] });
-      browser = await launchChromium();
-      context = await newPhoneContext(browser);
-      await context.addInitScript(markFirstCard);
-      // A first visit fills the feed's cache; later visits start from it.
-      await openFeed();
-      await new Promise((r) => setTimeout(r, 1000));
-      let bytes = 0;
-      await openFeed((n) => {
-        bytes += n;
-      });
-      console.log(
-        `home feed: ${(bytes / 1024).toFixed(1)} KiB of gzipped JavaScript before the first card (target 200 KiB)`,
-      );
-      await fetch(`${forum.url}/__test/faults`, {
+      await startRig();
+      await fetch(`${forum!.url}/__test/faults`, {
         method: 'POST',
         body: JSON.stringify({
           kind: 'delay',
@@ -113,11 +85,71 @@ export const benchmarks: Benchmark[] = [
         }),
       });
     },
-    teardown: async () => {
-      await browser?.close();
-      await app?.close();
-      await staticPage?.close();
-      await forum?.close();
+    teardown: stopRig,
+  },
+];
+
+/** The budget of the first screen's JavaScript, in KiB of gzip. */
+const firstScreenBudgetKiB = 200;
+
+export const budgets: BudgetFigure[] = [
+  {
+    name: "first screen's gzipped JavaScript, warm cache",
+    measure: async () => {
+      await startRig();
+      try {
+        let bytes = 0;
+        await openFeed((n) => {
+          bytes += n;
+        });
+        return {
+          subject: 'JavaScript loaded before the first card',
+          value: bytes / 1024,
+          budget: firstScreenBudgetKiB,
+          unit: 'KiB',
+        };
+      } finally {
+        await stopRig();
+      }
     },
   },
 ];
+
+/**
+ * The sample forum, the production build served with the relay, and a phone-sized Chromium
+ * that has visited the feed once (its cache filled; later visits start from it).
+ */
+async function startRig(): Promise<void> {
+  forum = await startSampleForum({ port: 0 });
+  process.env.TFD_BASE_URL = forum.url;
+  process.env.TFD_MEDIA_HOSTS = '';
+  const outDir = mkdtempSync(join(tmpdir(), 'tfd-bench-build-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  app = await serveBuiltApp({ root: outDir, allowedOrigins: [forum.url] });
+  const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
+  writeFileSync(
+    join(staticDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><p>听风岛社区</p>',
+  );
+  staticPage = await serveBuiltApp({ root: staticDir, allowedOrigins: [] });
+  browser = await launchChromium();
+  context = await newPhoneContext(browser);
+  await context.addInitScript(markFirstCard);
+  await openFeed();
+  await new Promise((r) => setTimeout(r, 1000));
+}
+
+async function stopRig(): Promise<void> {
+  await browser?.close();
+  await app?.close();
+  await staticPage?.close();
+  await forum?.close();
+  browser = undefined;
+  app = undefined;
+  staticPage = undefined;
+  forum = undefined;
+}

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Benchmark } from './bench_types';
+import type { Benchmark, BudgetFigure } from './bench_types';
 
 /**
  * `npm run bench [filter]`: every `*.bench.ts` here; each figure is the median time of the subject
@@ -47,7 +47,22 @@ const files = readdirSync(here)
   .sort();
 let failures = 0;
 for (const file of files) {
-  const mod = (await import(join(here, file))) as { benchmarks: Benchmark[] };
+  const mod = (await import(join(here, file))) as {
+    benchmarks: Benchmark[];
+    budgets?: BudgetFigure[];
+  };
+  for (const b of mod.budgets ?? []) {
+    if (filter && !b.name.includes(filter) && !file.includes(filter)) continue;
+    try {
+      const { subject, value, budget, unit } = await b.measure();
+      console.log(
+        `${b.name}: ${(value / budget).toFixed(3)}×  ${subject} ${value.toFixed(1)} ${unit} / budget ${budget} ${unit}  (target ≤ 1.000)`,
+      );
+    } catch (error) {
+      failures++;
+      console.log(`${b.name}: failed: ${(error as Error).message}`);
+    }
+  }
   for (const b of mod.benchmarks) {
     if (filter && !b.name.includes(filter) && !file.includes(filter)) continue;
     try {

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
@@ -68,7 +69,44 @@ let browser: Browser | undefined;
 let page: Page | undefined;
 let doc: AnimatedSvgDocument | undefined;
 
+/** The built-in project logos (SVG only), by file name. */
+const logoDir = new URL('../public/assets/logos/projects/', import.meta.url);
+const projectLogos: Array<[string, string]> = readdirSync(logoDir)
+  .filter((f) => f.toLowerCase().endsWith('.svg'))
+  .sort()
+  .map((f) => [f, readFileSync(new URL(f, logoDir), 'utf8')]);
+
+/**
+ * One figure per project logo: its compile time against parsing it once and serializing it
+ * once per frame it compiles to; its cached bytes against its frames at full size are printed.
+ */
+function logoBenchmark([file, svg]: [string, string]): Benchmark {
+  const frameCount = compileAnimatedSvgFrames(svg, 300).frameCount;
+  return {
+    name: `svg_animate: compile the project logo ${file} (${frameCount} frames)`,
+    baseline: {
+      name: `xmldom parse + ${frameCount} serializations`,
+      run: () => {
+        const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml');
+        const serializer = new XMLSerializer();
+        for (let i = 0; i < frameCount; i++) serializer.serializeToString(parsed);
+      },
+    },
+    subject: {
+      name: 'compileAnimatedSvgFrames',
+      run: () => {
+        compileAnimatedSvgFrames(svg, 300);
+      },
+    },
+    rounds: 10,
+    setup: async () => {
+      console.log(memoryLine(`project logo ${file}`, svg));
+    },
+  };
+}
+
 export const benchmarks: Benchmark[] = [
+  ...projectLogos.map(logoBenchmark),
   {
     name: 'svg_animate: compile a 2 s animation at 60 fps (120 frames)',
     baseline: {

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -32,6 +33,15 @@ const corpus: Record<string, string> = {
   'two CSS animations on one element': `<style>@keyframes fade2 { from { opacity: 1 } to { opacity: 0.4 } } @keyframes turn2 { from { transform: rotate(0deg) } to { transform: rotate(180deg) } } #s5 { animation: fade2 2s linear infinite, turn2 3s linear infinite; transform-origin: center }</style><rect id="s5" x="30" y="30" width="40" height="40"/>`,
   'CSS fill-box origin': `<style>@keyframes turn { to { transform: rotate(90deg) } } #n { animation: turn 2s linear infinite; transform-box: fill-box; transform-origin: center }</style><rect id="n" x="20" y="30" width="40" height="10"/>`,
 };
+
+// The project logos, drawn on the same 100 × 100 view box: their content joins the corpus.
+const logoDir = 'public/assets/logos/projects';
+for (const file of readdirSync(logoDir).sort()) {
+  if (!file.toLowerCase().endsWith('.svg')) continue;
+  const text = readFileSync(`${logoDir}/${file}`, 'utf8');
+  const open = text.indexOf('>', text.indexOf('<svg'));
+  corpus[`project logo ${file}`] = text.slice(open + 1, text.lastIndexOf('</svg>'));
+}
 
 const times = [0, 0.3, 0.8, 1.6, 2.45];
 

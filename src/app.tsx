@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { HomeShell } from './screens/home/home_shell';
@@ -6,6 +7,10 @@ import { MessageHost } from './views/message_host';
 import { AppNavigation } from './views/navigation/app_navigation';
 import { OverlayHost } from './views/navigation/overlay_host';
 import { ThemeScope } from './views/theme_scope';
+
+// Ionic React registers buttons, items and cards by their class alone, without the ripple element
+// they draw on a tap: define it with the root rather than count on another component doing so.
+defineRippleEffect();
 
 export const appTitle = '听风岛社区';
 export const homeShellRoute = 'home-shell';

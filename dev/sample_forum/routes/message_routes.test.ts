@@ -3,6 +3,7 @@ import { AppNotification } from '../../../src/models/app_notification';
 import { ChatRoom } from '../../../src/models/chat';
 import { type SampleForum, startSampleForum } from '../sample_forum';
 import { openSession } from '../session_guard';
+import { callForum, type Who } from './route_test_client';
 
 let forum: SampleForum;
 beforeAll(async () => {
@@ -10,19 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => forum.close());
 
-type Who = { cookie: string; csrf: string };
-
-async function call(method: string, path: string, who?: Who, body?: unknown) {
-  const response = await fetch(forum.url + path, {
-    method,
-    headers: who
-      ? { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': 'application/json' }
-      : {},
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text.startsWith('{') ? JSON.parse(text) : text };
-}
+const call = (method: string, path: string, who?: Who, body?: unknown) =>
+  callForum(forum.url, method, path, who, body);
 
 const roomsOf = async (who: Who) =>
   ((await call('GET', '/api/v3/chats', who)).json.response.rooms as Record<string, unknown>[]).map(

@@ -14,7 +14,7 @@ import { moderationState } from './write_routes';
 
 export const chatMessageMaxLength = 1000;
 
-function messagesOf(state: ForumState): MessageSeed {
+export function messagesOf(state: ForumState): MessageSeed {
   return state.slot('messages', () =>
     buildMessageSeed(forumContent(state), state.origin, Date.now()),
   );

@@ -1,7 +1,7 @@
 import type { ForumState } from '../forum_state';
 import type { AnswerBuilder, ForumRequest, Router } from '../router';
 import { notAuthorisedBody, requireCsrf } from '../session_guard';
-import { forumContent, userById } from './forum_content';
+import { forumContent } from './forum_content';
 import { badRequest, notFound, ok } from './write_answers';
 
 function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState) {
@@ -14,7 +14,7 @@ function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState
   return session.uid;
 }
 
-/** Votes, bookmarks and follows: the small writes of a signed-in reader. */
+/** Votes and bookmarks: the small writes of a signed-in reader (follows: user_routes). */
 export function registerReactionRoutes(router: Router, state: ForumState): void {
   const postOf = (req: ForumRequest) => forumContent(state).posts.get(Number(req.params.pid));
 
@@ -52,19 +52,6 @@ export function registerReactionRoutes(router: Router, state: ForumState): void 
       const list = (seed.bookmarks.get(uid) ?? []).filter((pid) => pid !== post.pid);
       if (method === 'PUT') list.push(post.pid);
       seed.bookmarks.set(uid, list);
-      ok(res);
-    });
-
-    router.on(method, '/api/v3/users/:uid/follow', (req, res) => {
-      const uid = signedInWriter(req, res, state);
-      if (uid === undefined) return;
-      const seed = forumContent(state);
-      const target = userById(seed, Number(req.params.uid));
-      if (!target) return notFound(res, '[[error:no-user]]');
-      if (target.uid === uid) return badRequest(res, '[[error:you-cant-follow-yourself]]');
-      const key = `${uid}:${target.uid}`;
-      if (method === 'PUT') seed.follows.add(key);
-      else seed.follows.delete(key);
       ok(res);
     });
   }

@@ -138,8 +138,11 @@ export function registerUploadRoutes(router: Router, state: ForumState): void {
     if (!sniffImageType(received.parts[0].bytes)) {
       return badRequest(res, '[[error:invalid-image]]');
     }
+    const stored = store(received.parts[0]);
+    // The new picture is the user's from now on: "/api/self" and the user pages show it.
+    user.picture = stored.url;
     // The forum answers this one with a bare list.
-    res.json([store(received.parts[0])]);
+    res.json([stored]);
   });
 
   router.get('/assets/uploads/files/:name', (req, res) => {

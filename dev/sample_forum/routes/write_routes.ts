@@ -240,16 +240,19 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
         const target = userById(seed, idParam(req.params.uid));
         if (!target) return notFound(res, '[[error:no-user]]');
         if (!isModerator(userById(seed, uid))) return forbidden(res);
-        if (isAdmin(target)) return badRequest(res, '[[error:cant-ban-other-admins]]');
+        if (isAdmin(target)) return badRequest(res, `[[error:cant-${kind}-other-admins]]`);
         const map = kind === 'ban' ? moderation().bans : moderation().mutes;
+        const field = kind === 'ban' ? 'bannedUntil' : 'mutedUntil';
         if (method === 'DELETE') {
           map.delete(target.uid);
+          delete target[field];
           return ok(res);
         }
         const body = jsonBody(req) ?? {};
         const until = numberField(body.until) ?? 0;
         const reason = typeof body.reason === 'string' ? body.reason : '';
         map.set(target.uid, { until, reason });
+        target[field] = until;
         ok(res);
       });
     }

@@ -7,6 +7,7 @@
 export const seedPasswords = {
   admin: 'tfd-admin-2026',
   alice: 'alice-pass-2026',
+  linfeng: 'linfeng-pass-2026',
 } as const;
 
 export const topicsPerPage = 20;
@@ -19,6 +20,7 @@ const minute = 60_000;
 import { addHomeFeedSeed } from './home_feed_seed';
 import { addListsSeed } from './lists_seed';
 import { addRichTopic } from './rich_post_seed';
+import { addUserSeed } from './user_seed';
 
 export interface SeedUser {
   uid: number;
@@ -43,6 +45,12 @@ export interface SeedUser {
   profileviews: number;
   /** A profile picture path on the forum, for some users; the others show their letter. */
   picture?: string;
+  /** A ban or mute in force (0 = permanent), set by the moderation writes. */
+  bannedUntil?: number;
+  mutedUntil?: number;
+  /** Set by a profile edit; the profile answers the display name until then. */
+  fullname?: string;
+  birthday?: string;
 }
 
 export interface SeedGroup {
@@ -638,5 +646,6 @@ export function buildSeed(origin: string): ForumSeed {
   addRichTopic(seed, origin);
   addHomeFeedSeed(seed, origin);
   addListsSeed(seed, origin);
+  addUserSeed(seed);
   return seed;
 }

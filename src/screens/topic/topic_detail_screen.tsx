@@ -85,6 +85,8 @@ function pageDeps(page: PageHandle, isMounted: () => boolean): TopicDetailDeps {
     requestMediaRecovery: () => MediaRecovery.request(),
     recordVote: (pid, up, down) => PostChangeLog.instance.recordVote(pid, up, down),
     recordBookmark: (pid) => PostChangeLog.instance.recordBookmark(pid),
+    openReply: (tid, request, state) =>
+      void import('./reply_sheet').then((m) => m.openReplySheet(state, tid, request)),
     openReport: (pid, submit) =>
       void ShareLinks.reportPost(pid, (_id, reason) => submit(reason), { isMounted }),
   };
@@ -327,6 +329,16 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
   useJumpToTarget(state, list, scroller, targetItem);
+  useEffect(() => {
+    state._scrollToBottomHandler = () =>
+      requestAnimationFrame(() => {
+        const el = scrollRef.current;
+        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      });
+    return () => {
+      state._scrollToBottomHandler = undefined;
+    };
+  }, [state, scrollRef]);
 
   const items: ReactElement[] = [
     <div key="head" className="tfd-topic-head">

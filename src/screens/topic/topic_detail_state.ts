@@ -1,7 +1,7 @@
 import { localizeUserName } from '../../models/forum_user';
 import type { JsonMap } from '../../models/lenient';
 import { PostItem, type PostVote } from '../../models/post_item';
-import type { TopicDetail } from '../../models/topic_detail';
+import { TopicDetail } from '../../models/topic_detail';
 import { pathValue } from '../../services/session/forum_api';
 import { friendlyError } from '../../utils/friendly_error';
 import { ChangeNotifier, type ValueNotifier } from '../../utils/notifiers';
@@ -60,7 +60,7 @@ export interface TopicDetailDeps {
   /** The report dialog; `submit` sends the chosen reason. */
   openReport: (pid: number, submit: (reason: string) => Promise<number>) => void;
   /** The reply and edit sheet. */
-  openReply?: (tid: number, request: ReplyRequest) => void;
+  openReply?: (tid: number, request: ReplyRequest, page: _TopicDetailScreenState) => void;
 }
 
 export interface TopicDetailArgs {
@@ -326,19 +326,46 @@ export class _TopicDetailScreenState extends ChangeNotifier {
   // Reply seams (the reply and edit sheet builds on these)
 
   _reply(tid: number, request: ReplyRequest = {}): void {
-    this.deps.openReply?.(tid, request);
+    this.deps.openReply?.(tid, request, this);
+  }
+
+  /** Set by the view: animates the post list to its end. */
+  _scrollToBottomHandler: (() => void) | undefined;
+
+  _scrollToBottom(): void {
+    this._scrollToBottomHandler?.();
   }
 
   /** Merges a published reply or edit into the page; false when the caller must reload. */
   _applyPublishedPost(response: JsonMap, isEdit: boolean): boolean {
     if (!this._detail) return false;
-    const merged = applyPublishedPost(this._detail, this._posts, response, isEdit);
+    let merged = applyPublishedPost(this._detail, this._posts, response, isEdit);
     if (!merged) return false;
+    if (isEdit) merged = this._withShownFlags(merged);
     this._localGeneration++;
     this._detail = merged;
     this._posts = merged.visiblePosts;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The forum's edit answer has no "index", "bookmarked" or vote flags: the edited post keeps
+   * those of the post shown before.
+   */
+  _withShownFlags(detail: TopicDetail): TopicDetail {
+    const shown = new Map(this._posts.map((p) => [p.pid, p]));
+    return new TopicDetail({
+      summary: detail.summary,
+      posts: detail.posts.map((p) => {
+        const old = shown.get(p.pid);
+        return old
+          ? withPost(p, { index: old.index, bookmarked: old.bookmarked, vote: old.vote })
+          : p;
+      }),
+      privileges: detail.privileges,
+      threadTools: detail.threadTools,
+    });
   }
 
   // Votes

@@ -20,7 +20,7 @@ export function _parseColor(text: string): string | undefined {
 }
 
 /** An object URL for decoded avatar bytes, revoked when they change or the view goes. */
-function useObjectUrl(image: AvatarImage | undefined): string | undefined {
+export function useObjectUrl(image: AvatarImage | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!image) {

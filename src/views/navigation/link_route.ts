@@ -158,10 +158,20 @@ function routeForPath(path: string, query: URLSearchParams): LinkRoute {
   return home;
 }
 
+/**
+ * The path without its trailing slashes. A loop from the end, where the pattern "/+$" would try
+ * every run of slashes inside the path again and cost the square of its length.
+ */
+function withoutTrailingSlashes(path: string): string {
+  let end = path.length;
+  while (end > 0 && path.charCodeAt(end - 1) === 0x2f) end -= 1;
+  return path.slice(0, end);
+}
+
 /** Where link text leads; pure (reads only the configured forum address). */
 export function routeForLink(text: string): LinkRoute {
   const url = ForumLink.parse(text);
   if (!url) return { kind: 'none' };
   if (!ForumLink.isInternal(url)) return { kind: 'external', text };
-  return routeForPath(url.pathname.replace(/\/+$/, ''), url.searchParams);
+  return routeForPath(withoutTrailingSlashes(url.pathname), url.searchParams);
 }

@@ -1,5 +1,4 @@
-import { useIonModal } from '@ionic/react';
-import { type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { lazy, type ReactElement, Suspense, useEffect } from 'react';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { useListenable } from '../use_listenable';
 import './navigation.css';
@@ -7,12 +6,20 @@ import './navigation.css';
 /** Closes the overlay it was given to, with an optional result. */
 export type CloseOverlay<T> = (result?: T) => void;
 
-interface OverlayEntry {
+export interface OverlayEntry {
   id: number;
   kind: 'sheet' | 'dialog';
   label: string;
   build: (close: CloseOverlay<unknown>) => ReactElement;
   done: (result: unknown) => void;
+  options: OverlayOptions;
+}
+
+export interface OverlayOptions {
+  /** Asked before the overlay closes by any road (swipe, backdrop, back, `close`). */
+  canDismiss?: () => Promise<boolean>;
+  /** Class names added to the sheet (its height, for instance). */
+  cssClass?: string;
 }
 
 /** The open bottom sheets and dialogs; the host at the app root shows them. */
@@ -34,6 +41,7 @@ export class Overlays extends ChangeNotifier {
     kind: 'sheet' | 'dialog',
     label: string,
     build: (close: CloseOverlay<T>) => ReactElement,
+    options: OverlayOptions = {},
   ): Promise<T | undefined> {
     const self = Overlays.instance;
     return new Promise<T | undefined>((resolve) => {
@@ -43,6 +51,7 @@ export class Overlays extends ChangeNotifier {
         kind,
         label,
         build: build as (close: CloseOverlay<unknown>) => ReactElement,
+        options,
         done: (result) => {
           self.entries = self.entries.filter((e) => e.id !== id);
           self.notifyListeners();
@@ -55,38 +64,18 @@ export class Overlays extends ChangeNotifier {
   }
 }
 
-function OverlayBody({ entry, close }: { entry: OverlayEntry; close: CloseOverlay<unknown> }) {
-  return <div className="tfd-overlay-body">{entry.build(close)}</div>;
-}
-
 /**
- * One overlay, presented through Ionic's controller (an inline modal removed from the tree after
- * it closed would take Ionic's moved element with it).
+ * Ionic's modal comes with the first sheet or dialog, not with the first screen. Should its code
+ * fail to load, each overlay closes as dismissed, so that no opener waits for ever.
  */
-function OverlayFrame({ entry }: { entry: OverlayEntry }) {
-  const result = useRef<unknown>(undefined);
-  const dismissRef = useRef<(() => void) | undefined>(undefined);
-  const close = useCallback((value?: unknown) => {
-    result.current = value;
-    dismissRef.current?.();
-  }, []);
-  const [present, dismiss] = useIonModal(OverlayBody, { entry, close });
-  dismissRef.current = () => dismiss();
-  const presented = useRef(false);
-  useEffect(() => {
-    if (presented.current) return;
-    presented.current = true;
-    const sheet = entry.kind === 'sheet';
-    present({
-      cssClass: sheet ? 'tfd-sheet' : 'tfd-dialog',
-      breakpoints: sheet ? [0, 1] : undefined,
-      initialBreakpoint: sheet ? 1 : undefined,
-      handle: sheet,
-      htmlAttributes: { 'aria-label': entry.label },
-      onDidDismiss: () => entry.done(result.current),
-    });
-    // Presented once for the entry's life.
-  }, [entry, present]);
+const OverlayFrame = lazy(() =>
+  import('./overlay_frame')
+    .then((m) => ({ default: m.OverlayFrame }))
+    .catch(() => ({ default: DismissedOverlay })),
+);
+
+function DismissedOverlay({ entry }: { entry: OverlayEntry }) {
+  useEffect(() => entry.done(undefined), [entry]);
   return null;
 }
 
@@ -94,11 +83,12 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
 export function OverlayHost() {
   const overlays = Overlays.instance;
   const entries = useListenable(overlays, () => overlays.entries);
+  if (entries.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {entries.map((entry) => (
         <OverlayFrame key={entry.id} entry={entry} />
       ))}
-    </>
+    </Suspense>
   );
 }

@@ -56,9 +56,15 @@ export function CodeBlockView({ code, language }: { code: string; language?: str
     color: theme.scheme.onSurface,
     whiteSpace: 'pre',
     margin: 0,
+    // The box around it scrolls; a second scroller inside would catch the swipe and the focus.
+    overflow: 'visible',
   };
   return (
-    <div
+    // A sideways scroller is reachable by keyboard too, under its own name.
+    <section
+      aria-label="代码"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to scroll by keys
+      tabIndex={0}
       style={{
         boxSizing: 'border-box',
         width: '100%',
@@ -73,6 +79,6 @@ export function CodeBlockView({ code, language }: { code: string; language?: str
           {coloured ? render(coloured, theme.brightness) : code}
         </code>
       </pre>
-    </div>
+    </section>
   );
 }

@@ -6,8 +6,8 @@ import { tableColumnEstimates, tableLayout } from './post_content_rules';
 export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => ReactNode;
 
 /** The column's available width, followed as the column resizes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
+function useWidth(): [React.RefObject<HTMLElement | null>, number] {
+  const ref = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const box = ref.current;
@@ -30,7 +30,15 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
   const layout = tableLayout(estimates, available);
   const border = `1px solid ${theme.scheme.outlineVariant}`;
   return (
-    <div ref={ref} style={{ width: '100%', overflowX: 'auto' }} data-table-fills={layout.fills}>
+    // A sideways scroller is reachable by keyboard too, under its own name.
+    <section
+      ref={ref}
+      aria-label="表格"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to scroll by keys
+      tabIndex={0}
+      style={{ width: '100%', overflowX: 'auto' }}
+      data-table-fills={layout.fills}
+    >
       <table
         style={{
           borderCollapse: 'collapse',
@@ -73,6 +81,6 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
           ))}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }

@@ -1,0 +1,201 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { launchChromium, newPhoneContext } from './support/browser';
+
+const shots = 'test-results/portal';
+
+/** The four portal pages in the whole app, on the sample forum's portal HTML. */
+describe('the portal pages', () => {
+  let browser: Browser;
+  let server: StaticAppServer;
+  let harnessUrl: string;
+  const forumUrl = inject('forumUrl');
+
+  async function fault(body: object): Promise<void> {
+    await fetch(`${forumUrl}/__test/faults`, { method: 'POST', body: JSON.stringify(body) });
+  }
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    process.env.TFD_BASE_URL = forumUrl;
+    process.env.TFD_MEDIA_HOSTS = '';
+    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-portal-'));
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { harness: 'e2e/harness/hardware_app.html' } },
+      },
+    });
+    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
+    harnessUrl = `${server.url}/e2e/harness/hardware_app.html`;
+    browser = await launchChromium();
+  }, 120_000);
+  afterEach(async () => {
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function openHarness(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(harnessUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await page.locator('ion-app').waitFor();
+    return page;
+  }
+
+  const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const titleOf = (page: Page) => top(page).locator('ion-title').textContent();
+
+  async function openLink(page: Page, path: string) {
+    expect(await page.evaluate((p) => window.hardwareHarness.openLink(p), path)).toBe(true);
+  }
+
+  async function back(page: Page) {
+    await top(page).getByRole('button', { name: '返回' }).first().click();
+  }
+
+  it.each(['light', 'dark'] as const)(
+    'opens the hardware page from its chip: knowledge base to a vendor, a tag chip, authors (%s)',
+    async (colorScheme) => {
+      const context = await newPhoneContext(browser, { colorScheme });
+      const page = await openHarness(context);
+      await page.getByRole('button', { name: '硬件', exact: true }).first().click();
+      await expect.poll(() => titleOf(page)).toBe('硬件');
+      const portal = top(page);
+      await portal.getByRole('region', { name: '硬件知识库' }).waitFor();
+      // The panels come without authors; the enrichment fills them in from the topics.
+      const panel = portal.locator('section').nth(1);
+      await expect
+        .poll(() => panel.locator('[data-topic-card]').first().textContent(), { timeout: 15_000 })
+        .toMatch(/岛主|爱丽丝|\p{Script=Han}{2,}/u);
+      await page.screenshot({ path: `${shots}/hardware-${colorScheme}.png` });
+      await portal.getByRole('region', { name: '图文并茂' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${shots}/hardware-images-${colorScheme}.png` });
+
+      await portal.getByRole('button', { name: /^NVIDIA/ }).click();
+      await expect.poll(() => titleOf(page)).toBe('NVIDIA 显卡');
+      await back(page);
+      await expect.poll(() => titleOf(page)).toBe('硬件');
+      // A vendor the app does not know goes to the link router (the forum's own path).
+      const depth = await page.locator('ion-nav > .ion-page').count();
+      await top(page).getByRole('region', { name: '标签云' }).getByRole('button').first().click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+      await context.close();
+    },
+  );
+
+  it('shows the plaza users and opens a user', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openHarness(context);
+    await page.getByRole('button', { name: '广场', exact: true }).first().click();
+    await expect.poll(() => titleOf(page)).toBe('广场');
+    const ranking = top(page).getByRole('region', { name: '声望排行' });
+    await ranking.waitFor();
+    await page.screenshot({ path: `${shots}/plaza.png` });
+    await top(page).getByRole('region', { name: '活跃达人' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/plaza-users.png` });
+    const depth = await page.locator('ion-nav > .ion-page').count();
+    await ranking.getByRole('button').first().click();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+    await context.close();
+  });
+
+  it('keeps a hostile index page inert, and pulls to reload by touch', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openHarness(context);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    const hosts = new Set<string>();
+    page.on('request', (r) => hosts.add(new URL(r.url()).host));
+    await openLink(page, '/index');
+    await expect.poll(() => titleOf(page)).toBe('门户');
+    const hostile = top(page).getByRole('region', { name: /测试/ });
+    await hostile.scrollIntoViewIfNeeded();
+    await expect.poll(() => hostile.textContent()).toContain('<script>alert(1)</script> 脚本标题');
+    await expect.poll(() => hostile.textContent()).toContain('<b>粗体</b>');
+    const depth = await page.locator('ion-nav > .ion-page').count();
+    await hostile.getByRole('button').first().click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(depth);
+    await page.screenshot({ path: `${shots}/index-hostile.png` });
+    expect(dialogs).toBe(0);
+    expect(await page.locator('script:not([src]):not([type])').count()).toBe(0);
+    expect([...hosts].some((h) => h.includes('evil'))).toBe(false);
+
+    await top(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        await (el as HTMLIonContentElement).scrollToTop(0);
+      });
+    // The page is fresh in the cache, so only a forced reload asks the forum and meets the fault.
+    await fault({ kind: 'status', path: '/api/index/all', status: 403, times: 1 });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 620; y += 30) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 620);
+    await cdp.detach();
+    await page.getByText('刷新失败：没有权限访问该内容').waitFor();
+    expect(await hostile.count()).toBe(1);
+    await context.close();
+  });
+
+  it('keeps a cached page across a restart and a 503; without a cache it offers a retry', async () => {
+    const context = await newPhoneContext(browser);
+    let page = await openHarness(context);
+    await page.getByRole('button', { name: 'AI', exact: true }).first().click();
+    await top(page).getByRole('region', { name: '标签云' }).waitFor();
+    // The disk cache is written behind; give it a moment, then restart the app.
+    await page.waitForTimeout(500);
+    await page.close();
+    await fault({ kind: 'status', path: '/api/ai/html', status: 503 });
+    page = await openHarness(context);
+    await page.getByRole('button', { name: 'AI', exact: true }).first().click();
+    await top(page).getByRole('region', { name: '标签云' }).waitFor();
+    // A 503 falls back to the cached copy: the page stays and nothing failed.
+    await top(page).getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => top(page).getByLabel('正在更新').count()).toBe(0);
+    expect(await page.getByText(/刷新失败/).count()).toBe(0);
+    // A 404 is the forum's answer: the page stays and the reload says why.
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await fault({ kind: 'status', path: '/api/ai/html', status: 404 });
+    await top(page).getByRole('button', { name: '刷新' }).click();
+    await page.getByText(/^刷新失败：内容不存在/).waitFor();
+    await top(page).getByRole('region', { name: '标签云' }).waitFor();
+
+    const fresh = await newPhoneContext(browser);
+    const other = await openHarness(fresh);
+    await fault({ kind: 'status', path: '/api/plaza/html', status: 503 });
+    await other.getByRole('button', { name: '广场', exact: true }).first().click();
+    await top(other).getByText('加载失败').waitFor();
+    await top(other).getByText('服务器暂时不可用，请稍后重试').waitFor();
+    await other.screenshot({ path: `${shots}/plaza-failed.png` });
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await top(other).getByRole('button', { name: '重试' }).click();
+    await top(other).getByRole('region', { name: '声望排行' }).waitFor();
+    await fresh.close();
+    await context.close();
+  });
+});

@@ -1,0 +1,201 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
+import type { StaticAppServer } from '../dev/static_server';
+import { launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
+
+/** Other members' pages, member lists and the blocked list, in the whole app on the sample forum. */
+describe('member pages', () => {
+  const forumUrl = inject('forumUrl');
+  let browser: Browser;
+  let server: StaticAppServer;
+  let harnessUrl: string;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'topic_harness.html'));
+    browser = await launchChromium();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  async function start(
+    user: keyof typeof seedPasswords,
+    colorScheme: 'light' | 'dark' = 'light',
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await newPhoneContext(browser, { colorScheme });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto(harnessUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    const outcome = await page.evaluate(
+      ([u, p]) => window.topicHarness.login(u!, p!),
+      [user, seedPasswords[user]],
+    );
+    expect(outcome).toBe('ok');
+    return { context, page };
+  }
+
+  const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const openLink = (page: Page, path: string) =>
+    page.evaluate((p) => window.topicHarness.openLink(p), path);
+  const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).first().click();
+  const card = (page: Page, title: string) =>
+    top(page).getByRole('button', { name: new RegExp(`^${title}( |$)`) });
+  const confirm = (page: Page) =>
+    page.locator('ion-modal').last().getByRole('button', { name: '确认' }).click();
+  const profileOf = async (slug: string) => {
+    const response = await fetch(`${forumUrl}/api/user/${encodeURIComponent(slug)}`);
+    return (await response.json()) as Record<string, unknown>;
+  };
+
+  it('alice follows and unfollows linfeng; 帖子 opens the 主题 tab, which starts again', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await start('alice', colorScheme);
+      await openLink(page, '/user/linfeng');
+      await expect.poll(() => top(page).getByText('林风').count()).toBeGreaterThan(0);
+      await card(page, '已关注').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/users-profile-${colorScheme}.png` });
+      await context.close();
+    }
+    const { context, page } = await start('alice');
+    await openLink(page, '/user/linfeng');
+    const followers = Number((await profileOf('linfeng')).followerCount);
+    await card(page, '已关注').click();
+    await card(page, '关注').waitFor();
+    await expect
+      .poll(async () => Number((await profileOf('linfeng')).followerCount))
+      .toBe(followers - 1);
+    await card(page, '关注').click();
+    await card(page, '已关注').waitFor();
+    await expect
+      .poll(async () => Number((await profileOf('linfeng')).followerCount))
+      .toBe(followers);
+    await top(page)
+      .getByRole('button', { name: /^帖子 / })
+      .click();
+    const topicsTab = top(page).getByRole('tab', { name: '主题' });
+    await expect.poll(() => topicsTab.getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => top(page).locator('[role="tabpanel"]:not([hidden]) [data-topic-card]').count())
+      .toBeGreaterThan(0);
+    await top(page).getByRole('tab', { name: '帖子' }).click();
+    const posts = top(page).locator('[role="tabpanel"]:not([hidden]) button');
+    await expect.poll(() => posts.count()).toBeGreaterThan(3);
+    // Entities the forum escapes read as their characters.
+    expect(await top(page).getByText('&quot;').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/users-posts-tab.png' });
+    // A moderator cannot be blocked: the card stays, the page reloads.
+    await top(page).getByRole('tab', { name: '资料' }).click();
+    await card(page, '屏蔽用户').click();
+    await confirm(page);
+    await expect.poll(() => page.getByText('无法屏蔽管理员或全局版主').count()).toBeGreaterThan(0);
+    await card(page, '屏蔽用户').waitFor();
+    await context.close();
+  });
+
+  it('"发私信" opens the room alice shares with pythonista', async () => {
+    const { context, page } = await start('alice');
+    await openLink(page, '/user/pythonista');
+    await card(page, '发私信').click();
+    await top(page).getByText('脚本发你了').waitFor();
+    await page.screenshot({ path: 'test-results/users-chat.png' });
+    await back(page);
+    await card(page, '发私信').waitFor();
+    await context.close();
+  });
+
+  it('unblocks nightowl under 已屏蔽用户, then blocks him again from his page', async () => {
+    const { context, page } = await start('alice');
+    await page.evaluate(() => window.topicHarness.open('BlockedUsersScreen', {}));
+    await card(page, '解除屏蔽').waitFor();
+    expect(await top(page).getByText('夜猫子').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/users-blocked.png' });
+    await card(page, '解除屏蔽').click();
+    // A tap on the backdrop answers no.
+    await page.waitForTimeout(500);
+    await page.mouse.click(200, 40);
+    await page.waitForTimeout(800);
+    await card(page, '解除屏蔽').click();
+    await confirm(page);
+    await top(page).getByText('暂无屏蔽用户').waitFor();
+    await back(page);
+    await openLink(page, '/user/nightowl');
+    await card(page, '发私信').waitFor();
+    await card(page, '屏蔽用户').click();
+    await confirm(page);
+    await card(page, '解除屏蔽').waitFor();
+    await expect.poll(() => card(page, '发私信').count()).toBe(0);
+    await context.close();
+  });
+
+  it('admin mutes alice for 1 小时, sees 解除禁言, and lifts it', async () => {
+    const { context, page } = await start('admin');
+    await openLink(page, '/user/alice');
+    const menu = top(page).getByRole('button', { name: '版主操作' });
+    await menu.click();
+    await page.getByRole('button', { name: /^禁言/ }).click();
+    const dialog = page.locator('ion-modal').last();
+    await dialog.getByRole('radio', { name: '1 小时' }).click();
+    const before = Date.now();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('禁言 完成').count()).toBeGreaterThan(0);
+    const muted = await profileOf('alice');
+    expect(muted.muted).toBe(true);
+    expect(Number(muted.mutedUntil)).toBeGreaterThanOrEqual(before + 3_600_000 - 5_000);
+    await page.waitForTimeout(500);
+    await menu.click();
+    await page.getByRole('button', { name: /^解除禁言/ }).waitFor();
+    await page.screenshot({ path: 'test-results/users-moderator-menu.png' });
+    await page.getByRole('button', { name: /^解除禁言/ }).click();
+    await page.locator('ion-modal').last().getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await profileOf('alice')).muted).toBe(false);
+    await context.close();
+  });
+
+  it('声望排行 loads page 2 on scroll', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await start('alice', colorScheme);
+      await openLink(page, '/users?section=sort-reputation');
+      await expect
+        .poll(() => top(page).locator('ion-title').first().textContent())
+        .toBe('声望排行');
+      const rows = top(page).getByRole('button', { name: / 帖 · .* 声望$/ });
+      await expect.poll(() => rows.count()).toBeGreaterThan(5);
+      await page.screenshot({ path: `test-results/users-list-${colorScheme}.png` });
+      if (colorScheme === 'light') {
+        await top(page)
+          .locator('ion-content')
+          .evaluate(async (el) => {
+            const scroller = await (el as HTMLIonContentElement).getScrollElement();
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+        const second = (await (
+          await fetch(`${forumUrl}/api/users?section=sort-reputation&page=2&perPage=20`)
+        ).json()) as { users: Array<{ username: string }> };
+        const last = second.users.at(-1)!.username;
+        // Scrolled to the end again as page 2 arrives: its last member's row shows.
+        await expect
+          .poll(
+            async () => {
+              await top(page)
+                .locator('ion-content')
+                .evaluate(async (el) => {
+                  const scroller = await (el as HTMLIonContentElement).getScrollElement();
+                  scroller.scrollTop = scroller.scrollHeight;
+                });
+              return top(page).getByText(last, { exact: true }).count();
+            },
+            { timeout: 15_000 },
+          )
+          .toBe(1);
+      }
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { overrideSettings } from '../../core/settings';
+import { UserProfile } from '../../models/user_profile';
+import { bindPlatform } from '../../platform/platform';
+import { TfdFontScale, TfdFontScaleController } from '../../theme/font_scale';
+import { ChangeNotifier } from '../../utils/notifiers';
+import { deferred } from './messages_test_support';
+
+class FakeSession extends ChangeNotifier {
+  restored = false;
+  loggedIn = false;
+  currentUser: UserProfile | undefined;
+  restore = deferred<void>();
+  ensureRestored = () => this.restore.promise;
+  refreshCurrentUser = vi.fn(async () => {});
+  logout = vi.fn(async () => {
+    this.loggedIn = false;
+    this.currentUser = undefined;
+    this.notifyListeners();
+  });
+  blocksRevision = new ChangeNotifier();
+  isUserBlocked = () => false;
+}
+const holder = vi.hoisted(() => ({ session: undefined as unknown }));
+vi.mock('../../services/session/forum_session', () => ({
+  ForumSession: {
+    get instance() {
+      return holder.session;
+    },
+  },
+}));
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('../../views/navigation/screen_registry', () => ({
+  openScreen: vi.fn(async (name: string) => {
+    opened.push(name);
+    return undefined;
+  }),
+}));
+
+const { ProfileScreen } = await import('./profile_screen');
+
+beforeAll(() => {
+  overrideSettings({ TFD_BASE_URL: 'https://forum.example' });
+  // Nothing here reaches the network: every request fails at once.
+  const offline = async () => {
+    throw new Error('offline');
+  };
+  bindPlatform({
+    kind: 'node',
+    createHttpClient: () => ({ send: offline, close: () => {} }) as never,
+    files: {} as never,
+    secureStorage: {} as never,
+    lifecycle: {} as never,
+  });
+});
+
+describe('ProfileScreen', () => {
+  it('spins until restored, prompts while signed out, shows the tabs after a sign-in and the prompt after sign-out', async () => {
+    const session = new FakeSession();
+    holder.session = session;
+    render(<ProfileScreen />);
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByLabelText('返回首页')).toBeNull();
+
+    session.restored = true;
+    await act(async () => session.restore.resolve());
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    fireEvent.click(await screen.findByText('去登录'));
+    expect(opened).toEqual(['LoginScreen']);
+
+    // A user without slug or name is not signed in for this page.
+    session.loggedIn = true;
+    session.currentUser = UserProfile.fromJson({ uid: 3, username: '', userslug: '' });
+    act(() => session.notifyListeners());
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+
+    session.currentUser = UserProfile.fromJson({ uid: 3, username: 'abc', userslug: '' });
+    act(() => session.notifyListeners());
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['资料', '主题', '帖子', '消息', '通知']);
+    expect(await screen.findByText('@abc')).toBeTruthy();
+
+    fireEvent.click(await screen.findByText('退出登录'));
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    expect(session.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets the font scale from its segments', async () => {
+    const session = new FakeSession();
+    Object.assign(session, { restored: true, loggedIn: true });
+    session.currentUser = UserProfile.fromJson({ uid: 2, username: 'alice', userslug: 'alice' });
+    session.restore.resolve();
+    holder.session = session;
+    render(<ProfileScreen />);
+    expect(await screen.findByText('当前：中')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: '大' }));
+    expect(TfdFontScaleController.instance.scale.label).toBe('大');
+    expect(await screen.findByText('当前：大')).toBeTruthy();
+    act(() => TfdFontScaleController.instance.setScale(TfdFontScale.medium));
+  });
+});

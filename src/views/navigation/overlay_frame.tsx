@@ -1,0 +1,39 @@
+import { useIonModal } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import type { CloseOverlay, OverlayEntry } from './overlay_host';
+
+function OverlayBody({ entry, close }: { entry: OverlayEntry; close: CloseOverlay<unknown> }) {
+  return <div className="tfd-overlay-body">{entry.build(close)}</div>;
+}
+
+/**
+ * One overlay, presented through Ionic's controller (an inline modal removed from the tree after
+ * it closed would take Ionic's moved element with it).
+ */
+export function OverlayFrame({ entry }: { entry: OverlayEntry }) {
+  const result = useRef<unknown>(undefined);
+  const dismissRef = useRef<(() => void) | undefined>(undefined);
+  const close = useCallback((value?: unknown) => {
+    result.current = value;
+    dismissRef.current?.();
+  }, []);
+  const [present, dismiss] = useIonModal(OverlayBody, { entry, close });
+  dismissRef.current = () => dismiss();
+  const presented = useRef(false);
+  useEffect(() => {
+    if (presented.current) return;
+    presented.current = true;
+    const sheet = entry.kind === 'sheet';
+    present({
+      cssClass: [sheet ? 'tfd-sheet' : 'tfd-dialog', entry.options.cssClass ?? ''].join(' ').trim(),
+      canDismiss: entry.options.canDismiss,
+      breakpoints: sheet ? [0, 1] : undefined,
+      initialBreakpoint: sheet ? 1 : undefined,
+      handle: sheet,
+      htmlAttributes: { 'aria-label': entry.label },
+      onDidDismiss: () => entry.done(result.current),
+    });
+    // Presented once for the entry's life.
+  }, [entry, present]);
+  return null;
+}
