@@ -1,16 +1,18 @@
 /**
  * The waterfall of a category page on a blank Chromium page for the benchmark: the app's
- * `TopicWaterfall` (measured, placed absolutely) against the same cards in CSS
+ * `TopicWaterfall` (measured, placed absolutely) against the same card components in CSS
  * `column-count: 2`. Covers never load here (no network), so both sides show the cover's 4:3
  * stand-in, which keeps the cards the same height on both sides.
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { TopicSummary } from '../../src/models/topic_summary';
-import { TopicWaterfall } from '../../src/views/topic_list/topic_waterfall';
+import { _WaterfallCard, TopicWaterfall } from '../../src/views/topic_list/topic_waterfall';
 import { bindSilentPlatform } from './silent_platform';
 
 bindSilentPlatform();
+
+const none = () => {};
 
 type Kind = 'waterfall' | 'columns';
 
@@ -70,26 +72,7 @@ function mountColumns(list: TopicSummary[]) {
     root.render(
       <div style={{ columnCount: 2, columnGap: 12 }}>
         {list.map((t) => (
-          <div
-            key={t.tid}
-            style={{
-              breakInside: 'avoid',
-              marginBottom: 12,
-              padding: 12,
-              border: '1px solid #999',
-              fontSize: 15,
-            }}
-          >
-            <div style={{ aspectRatio: '4 / 3', background: '#eee' }} />
-            <div style={{ height: 10 }} />
-            <div style={{ fontWeight: 600, lineHeight: 1.4 }}>{t.title}</div>
-            <div style={{ height: 8 }} />
-            <div style={{ fontSize: 12 }}>{t.user?.username}</div>
-            <div style={{ height: 8 }} />
-            <div style={{ fontSize: 11 }}>
-              {t.postcount} · {t.viewcount}
-            </div>
-          </div>
+          <_WaterfallCard key={t.tid} topic={t} onTap={none} decodeWidth={462} inFlow />
         ))}
       </div>,
     ),

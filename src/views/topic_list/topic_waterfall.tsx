@@ -28,15 +28,17 @@ import {
   waterfallDecodeWidth,
 } from './waterfall_layout';
 
-interface Layout extends WaterfallPlacement {
+interface Geometry {
   width: number;
-  columns: number;
+  columns: 1 | 2;
 }
 
 /**
  * The topics of a waterfall category: one card per topic, each put absolutely into the column
  * that is currently the shortest. One ResizeObserver watches the box and every card (a cover
- * that arrives changes its card's height); the placement runs at most once per frame.
+ * that arrives changes its card's height); the placement runs at most once per frame and
+ * writes the cards' offsets straight to their styles, so placing again re-renders no card.
+ * React re-renders only when the width or the column count changes (the decode width follows).
  */
 export function TopicWaterfall({
   topics,
@@ -46,7 +48,7 @@ export function TopicWaterfall({
   onTap: (topic: TopicSummary) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<Layout | undefined>(undefined);
+  const [geometry, setGeometry] = useState<Geometry | undefined>(undefined);
   const frame = useRef(0);
   const observer = useRef<ResizeObserver | undefined>(undefined);
 
@@ -56,10 +58,24 @@ export function TopicWaterfall({
     if (!el) return;
     const width = el.clientWidth;
     const columns = waterfallColumnCount(width);
+    const columnWidth = (width - (columns - 1) * 12) / columns;
+    el.style.setProperty('--tfd-waterfall-column', `${columnWidth}px`);
+    el.dataset.waterfallColumns = String(columns);
     const cards = Array.from(el.children) as HTMLElement[];
+    // One read pass, then one write pass: no layout is forced between the writes.
     const heights = cards.map((card) => card.offsetHeight);
-    const next = { ...placeWaterfall(heights, width, columns), width, columns };
-    setLayout((previous) => (previous && sameLayout(previous, next) ? previous : next));
+    const placed: WaterfallPlacement = placeWaterfall(heights, width, columns);
+    cards.forEach((card, i) => {
+      const { x, y } = placed.offsets[i];
+      const transform = `translate(${x}px, ${y}px)`;
+      if (card.style.transform !== transform) card.style.transform = transform;
+    });
+    el.style.height = `${placed.height}px`;
+    setGeometry((previous) =>
+      previous && previous.width === width && previous.columns === columns
+        ? previous
+        : { width, columns },
+    );
   };
   const schedule = () => {
     if (frame.current === 0) frame.current = requestAnimationFrame(place);
@@ -80,61 +96,29 @@ export function TopicWaterfall({
     };
   }, []);
 
-  // New cards: watch them and place again (observing an element reports its size once).
+  // New cards: watch them and place them before the frame is drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the list of topics
   useLayoutEffect(() => {
     const el = box.current;
     const ro = observer.current;
     if (!el || !ro) return;
     for (const card of Array.from(el.children)) ro.observe(card);
-    if (layout === undefined) place();
-    else schedule();
+    place();
   }, [topics]);
 
-  const width = layout?.width ?? 0;
-  const columns = layout?.columns ?? 1;
-  const columnWidth = layout?.columnWidth ?? width;
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const decodeWidth = waterfallDecodeWidth(width, columns, pixelRatio);
-  const placed = layout !== undefined && layout.offsets.length === topics.length;
+  const decodeWidth = waterfallDecodeWidth(
+    geometry?.width ?? 0,
+    geometry?.columns ?? 1,
+    pixelRatio,
+  );
   return (
-    <div
-      ref={box}
-      data-waterfall-columns={columns}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: placed ? layout.height : undefined,
-      }}
-    >
-      {topics.map((topic, i) => {
-        const offset = placed ? layout.offsets[i] : undefined;
-        return (
-          <WaterfallCard
-            key={topic.tid}
-            topic={topic}
-            onTap={onTap}
-            decodeWidth={decodeWidth}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: layout ? columnWidth : '100%',
-              transform: offset ? `translate(${offset.x}px, ${offset.y}px)` : undefined,
-              visibility: offset ? 'visible' : 'hidden',
-            }}
-          />
-        );
-      })}
+    <div ref={box} style={{ position: 'relative', width: '100%' }}>
+      {topics.map((topic) => (
+        <_WaterfallCard key={topic.tid} topic={topic} onTap={onTap} decodeWidth={decodeWidth} />
+      ))}
     </div>
   );
-}
-
-function sameLayout(a: Layout, b: Layout): boolean {
-  if (a.width !== b.width || a.height !== b.height || a.offsets.length !== b.offsets.length) {
-    return false;
-  }
-  return a.offsets.every((o, i) => o.x === b.offsets[i].x && o.y === b.offsets[i].y);
 }
 
 /** The title's colour: that of the topic's first coloured status, else none. */
@@ -146,17 +130,22 @@ export function _titleColorOf(
   return primary ? statusColor(primary, theme.scheme, theme.brightness) : undefined;
 }
 
-const WaterfallCard = memo(function WaterfallCard({
+/** One card of the waterfall; `inFlow` leaves its placing to the surrounding CSS instead. */
+export const _WaterfallCard = memo(function WaterfallCard({
   topic,
   onTap,
   decodeWidth,
-  style,
+  inFlow = false,
 }: {
   topic: TopicSummary;
   onTap: (topic: TopicSummary) => void;
   decodeWidth: number;
-  style: CSSProperties;
+  /** Placed by the surrounding CSS (a column layout) instead of absolutely by the waterfall. */
+  inFlow?: boolean;
 }) {
+  const style: CSSProperties = inFlow
+    ? { breakInside: 'avoid', marginBottom: 12 }
+    : { position: 'absolute', top: 0, left: 0, width: 'var(--tfd-waterfall-column, 100%)' };
   const theme = useTfdTheme();
   const cover = _validImage(topic.equipmentCover) ? topic.equipmentCover.trim() : undefined;
   const replies = Math.max(0, topic.postcount - 1);
