@@ -78,6 +78,11 @@ const roads: Road[] = [
       for (let i = 0; i < 8 && !(await hostile.isVisible()); i++) await t.scrollToEnd();
       await hostile.waitFor();
       await t.visit('topic_rich_hostile');
+      // Its end: the hostile links and the SVG picture that carries scripts.
+      await t.scrollToEnd();
+      await t.page.waitForTimeout(1500);
+      await t.visit('topic_rich_hostile_end');
+      expect(await t.tapHostileLinks()).toBeGreaterThanOrEqual(4);
       await t.back();
       await t.back();
 
@@ -257,11 +262,15 @@ const roads: Road[] = [
         .getByRole('button', { name: /发私信/ })
         .waitFor();
       await t.visit('user');
+      // The signature of 蟒蛇使者 carries every blocked link target.
+      expect(await t.tapHostileLinks()).toBeGreaterThanOrEqual(4);
       // Alice's room with 蟒蛇使者 is read already: opening it changes nothing.
       await t.tap(/发私信/);
       await t.depth(4);
       await t.top().locator('ul[aria-label="消息"] li').first().waitFor();
       await t.visit('chat_room');
+      await t.top().getByText('可疑私信', { exact: false }).first().waitFor();
+      await t.tapHostileLinks();
       await t.back();
       await t.back();
       await t.back();

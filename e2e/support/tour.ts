@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { seedPasswords } from '../../dev/sample_forum/seed/forum_seed';
+import { hostileLinks } from '../../dev/sample_forum/seed/hostile_seed';
 import {
   decodeFrame,
   type RelayRequestMeta,
@@ -78,6 +79,18 @@ async function guard(
   });
 }
 
+/** Whether a hostile script ran, and every target opened outside the app that is not http(s). */
+async function ranOrOpened(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    for (const key of ['__pwned', '__hostile']) if (key in w) found.push(`window.${key} set`);
+    for (const url of (w.__tourOpened as string[]) ?? [])
+      if (!/^https?:\/\//i.test(url)) found.push(`opened ${url}`);
+    return found;
+  });
+}
+
 /**
  * Names of the controls that a screen reader would read in English: a name of several English
  * words and no Chinese, on a button, link or labelled element (shadow roots included).
@@ -149,6 +162,27 @@ export class Tour {
     await target.tap();
   }
 
+  /**
+   * Taps every hostile link of the top page (the seeded names), each as a user would, and gives
+   * how many it found; what they open is checked when the road ends.
+   */
+  async tapHostileLinks(): Promise<number> {
+    let tapped = 0;
+    for (const [name] of hostileLinks) {
+      const links = this.top().getByRole('link', { name, exact: true });
+      const buttons = this.top().getByRole('button', { name, exact: true });
+      for (const target of [links, buttons]) {
+        for (let i = 0; i < (await target.count()); i++) {
+          await target.nth(i).scrollIntoViewIfNeeded();
+          await target.nth(i).tap();
+          await this.page.waitForTimeout(200);
+          tapped++;
+        }
+      }
+    }
+    return tapped;
+  }
+
   /** Scrolls the top page to its end, as a long drag would (Ionic scrolls in its shadow root). */
   async scrollToEnd(): Promise<void> {
     await this.page.evaluate(async () => {
@@ -217,13 +251,10 @@ export class Tour {
         }
       };
       walk(document);
-      const w = window as unknown as Record<string, unknown>;
-      for (const key of ['__pwned', '__hostile']) if (key in w) found.push(`window.${key} set`);
-      for (const url of (w.__tourOpened as string[]) ?? [])
-        if (!/^https?:\/\//i.test(url)) found.push(`opened ${url}`);
       return found;
     });
-    for (const problem of inert) this.report.hostile.push(`${name}: ${problem}`);
+    for (const problem of [...inert, ...(await ranOrOpened(this.page))])
+      this.report.hostile.push(`${name}: ${problem}`);
     const english = await englishLabels(this.page);
     if (english.length > 0) this.report.english[name] = english;
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -264,6 +295,8 @@ export async function walkRoad(
       await tour.depth(1);
     }
     await road.walk(tour);
+    for (const problem of await ranOrOpened(page))
+      report.hostile.push(`after the road: ${problem}`);
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
+import { hostileSvg, hostileSvgFile } from '../seed/hostile_seed';
 import { uploadedFiles } from './upload_routes';
 
 /**
@@ -153,6 +154,7 @@ export function registerMediaRoutes(router: Router, state: ForumState): void {
     });
   }
   files.set('diagram.svg', { bytes: Buffer.from(diagramSvg), contentType: 'image/svg+xml' });
+  files.set(hostileSvgFile, { bytes: Buffer.from(hostileSvg), contentType: 'image/svg+xml' });
 
   const cache = state.slot('media_png_cache', () => new Map<string, Buffer>());
   const cached = (key: string, make: () => Buffer) => {

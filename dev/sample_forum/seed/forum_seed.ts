@@ -18,6 +18,7 @@ export const seedNow = 1_797_830_000_000;
 const minute = 60_000;
 
 import { addHomeFeedSeed } from './home_feed_seed';
+import { addHostileSeed } from './hostile_seed';
 import { addListsSeed } from './lists_seed';
 import { addRichTopic } from './rich_post_seed';
 import { addUserSeed } from './user_seed';
@@ -647,5 +648,6 @@ export function buildSeed(origin: string): ForumSeed {
   addHomeFeedSeed(seed, origin);
   addListsSeed(seed, origin);
   addUserSeed(seed);
+  addHostileSeed(seed, origin);
   return seed;
 }

@@ -1,4 +1,5 @@
 import type { ForumSeed, SeedPost, SeedTopic } from './forum_seed';
+import { hostileChatMessage } from './hostile_seed';
 
 /** One seeded notification row (the stored fields; `read` may change). */
 export interface SeedNotification {
@@ -170,7 +171,11 @@ export function buildMessageSeed(seed: ForumSeed, origin: string, now: number): 
       roomId: 3,
       roomName: '',
       uids: [aliceUid, 7],
-      messages: [msg(4, 7, '脚本发你了', 300), msg(5, aliceUid, '好的，我晚上看看', 200)],
+      messages: [
+        hostileChatMessage(900, 7, now - 400 * minute),
+        msg(4, 7, '脚本发你了', 300),
+        msg(5, aliceUid, '好的，我晚上看看', 200),
+      ],
       unread: new Map(),
       sendsUnreadCount: true,
     },

@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { EmojiService } from '../../services/media/emoji_service';
 import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
 import { ContentActions } from '../navigation/content_actions';
+import { isPostMediaUrl } from '../post/post_content_rules';
 import { RecoverableNetworkImage } from './recoverable_network_image';
 
 export interface EmojiTextProps {
@@ -73,8 +74,17 @@ const pictureFailed: CSSProperties = {
 
 function SpanView({ span }: { span: EmojiSpan }) {
   if (span.kind === 'text') return <>{span.text}</>;
+  // A picture on another host is never fetched (it would tell that host who reads the text):
+  // it shows as a picture that failed.
+  const fetched = isPostMediaUrl(span.url);
   if (span.kind === 'emoji') {
     const fallback = span.fallback;
+    const failed = fallback ? (
+      <span style={{ fontSize: span.fontSize, lineHeight: 'normal' }}>{fallback}</span>
+    ) : (
+      <span style={{ fontSize: span.size, lineHeight: 'normal' }}> </span>
+    );
+    if (!fetched) return failed;
     return (
       <RecoverableNetworkImage
         url={span.url}
@@ -83,16 +93,25 @@ function SpanView({ span }: { span: EmojiSpan }) {
         fit="contain"
         alt={fallback ?? ''}
         style={{ verticalAlign: 'middle' }}
-        errorBuilder={() =>
-          fallback ? (
-            <span style={{ fontSize: span.fontSize, lineHeight: 'normal' }}>{fallback}</span>
-          ) : (
-            <span style={{ fontSize: span.size, lineHeight: 'normal' }}> </span>
-          )
-        }
+        errorBuilder={() => failed}
       />
     );
   }
+  const failedPicture = (
+    <span style={pictureFailed}>
+      <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
+    </span>
+  );
+  if (!fetched)
+    return (
+      <span
+        role="img"
+        aria-label="外站图片未加载"
+        style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0', lineHeight: 0 }}
+      >
+        {failedPicture}
+      </span>
+    );
   return (
     <span style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0' }}>
       {/* biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture */}
@@ -111,11 +130,7 @@ function SpanView({ span }: { span: EmojiSpan }) {
           fit="cover"
           alt="图片"
           style={{ maxWidth: 220, maxHeight: 220, borderRadius: 8 }}
-          errorBuilder={() => (
-            <span style={pictureFailed}>
-              <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
-            </span>
-          )}
+          errorBuilder={() => failedPicture}
         />
       </span>
     </span>

@@ -82,6 +82,25 @@ describe('EmojiText', () => {
     expect(opened).toEqual([`${base}/assets/uploads/files/p.png`]);
   });
 
+  it('never fetches a picture from another host: it shows as failed, and opens nothing', async () => {
+    const opened: string[] = [];
+    ContentActions.openImage = (url) => opened.push(url);
+    const asked: string[] = [];
+    answer = (url) => {
+      asked.push(url);
+      return { status: 200, body: png };
+    };
+    render(
+      <EmojiText text='私信 <img src="https://evil.example/t.png" onerror="x()"> ![图](https://evil.example/m.png) ![本站](/assets/uploads/files/q.png)' />,
+    );
+    await screen.findByRole('link', { name: '查看图片' });
+    const blocked = screen.getAllByRole('img', { name: '外站图片未加载' });
+    expect(blocked).toHaveLength(2);
+    fireEvent.click(blocked[0]!);
+    expect(opened).toEqual([]);
+    expect(asked.filter((url) => url.includes('evil.example'))).toEqual([]);
+  });
+
   it('shows the shortcode as text when its image fails', async () => {
     answer = (url) => (url.includes('/emoji/android/') ? { status: 404 } : { status: 503 });
     render(<EmojiText text="x :tada:" />);
