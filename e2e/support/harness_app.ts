@@ -12,6 +12,19 @@ export async function serveHarness(
   forumUrl: string,
   page: string,
 ): Promise<{ server: StaticAppServer; url: string }> {
+  const server = await buildAndServe(forumUrl, { harness: `e2e/harness/${page}` });
+  return { server, url: `${server.url}/e2e/harness/${page}` };
+}
+
+/** Builds the app itself against a forum of its own (as the end-to-end setup does) and serves it. */
+export function serveAppFor(forumUrl: string): Promise<StaticAppServer> {
+  return buildAndServe(forumUrl, { index: 'index.html' });
+}
+
+async function buildAndServe(
+  forumUrl: string,
+  input: Record<string, string>,
+): Promise<StaticAppServer> {
   process.env.TFD_BASE_URL = forumUrl;
   process.env.TFD_MEDIA_HOSTS = '';
   const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-harness-'));
@@ -22,9 +35,8 @@ export async function serveHarness(
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: { harness: `e2e/harness/${page}` } },
+      rollupOptions: { input },
     },
   });
-  const server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-  return { server, url: `${server.url}/e2e/harness/${page}` };
+  return serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
 }
