@@ -117,7 +117,7 @@ function englishLabels(page: Page): Promise<string[]> {
 export class Tour {
   constructor(
     readonly page: Page,
-    private readonly report: RoadReport,
+    readonly report: RoadReport,
     private readonly shots: string,
   ) {}
 
