@@ -118,9 +118,11 @@ describe('member pages', () => {
     await page.screenshot({ path: 'test-results/users-blocked.png' });
     await card(page, '解除屏蔽').click();
     // A tap on the backdrop answers no.
-    await page.waitForTimeout(500);
+    const confirmButton = page.locator('ion-modal').getByRole('button', { name: '确认' });
+    await confirmButton.waitFor();
+    await page.waitForTimeout(300);
     await page.mouse.click(200, 40);
-    await page.waitForTimeout(800);
+    await expect.poll(() => confirmButton.count()).toBe(0);
     await card(page, '解除屏蔽').click();
     await confirm(page);
     await top(page).getByText('暂无屏蔽用户').waitFor();
