@@ -80,6 +80,13 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       );
       expect(lefts.size).toBe(2);
       await topPage(page).getByText('1.0亿').waitFor();
+      // Listed with a post count of 0: no replies, not -1.
+      const listed = (await (await fetch(`${forumUrl}/api/category/16`)).json()) as {
+        topics: Array<{ title: string; postcount: number }>;
+      };
+      expect(listed.topics.find((t) => t.title === '装备晒单 4')?.postcount).toBe(0);
+      const zero = cards.filter({ hasText: '装备晒单 4' });
+      expect(await zero.locator('[title^="回复 "]').getAttribute('title')).toBe('回复 0');
       await page.screenshot({ path: `test-results/lists/waterfall_${colorScheme}.png` });
 
       // Cards never overlap within a column.
@@ -143,6 +150,27 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await topPage(page).locator('[data-topic-card]').first().waitFor();
     await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
     await topPage(page).getByText('全部标签').waitFor();
+    await context.close();
+  });
+
+  it('unread from a forum link as a guest: the prompt signs in and the list loads in place', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '板块' })
+      .tap();
+    await page.getByRole('button', { name: /装备秀/ }).tap();
+    await topPage(page).locator('[data-topic-card]', { hasText: '装备晒单 3' }).tap();
+    await topPage(page).getByRole('link', { name: '未读帖子' }).tap();
+    await topPage(page).getByText('登录后可查看未读帖子').waitFor();
+    expect(await topPage(page).locator('[data-topic-card]').count()).toBe(0);
+    await topPage(page).getByRole('button', { name: '去登录' }).tap();
+    await signIn(page);
+    await topPage(page).locator('[data-topic-card]').first().waitFor();
+    // The same page: the list came in without reopening it.
+    expect(await topPage(page).locator('ion-title', { hasText: '未读' }).count()).toBe(1);
+    expect(await topPage(page).getByText('登录后可查看未读帖子').count()).toBe(0);
     await context.close();
   });
 

@@ -255,6 +255,7 @@ export function topicListItem(seed: ForumSeed, t: SeedTopic, viewer: number, ind
     item.equipmentExcerpt = t.equipmentExcerpt;
     item.equipmentImageCount = t.equipmentImageCount;
   }
+  if (t.listedPostcount !== undefined) item.postcount = t.listedPostcount;
   return item;
 }
 
