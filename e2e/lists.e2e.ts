@@ -67,6 +67,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       await chip.waitFor();
       await chip.click();
       await topPage(page).getByText('桌搭 & 外设').first().waitFor();
+      await topPage(page).getByText('暂无主题').waitFor();
       await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
 
       const cards = topPage(page).locator('[data-topic-card]');
@@ -191,6 +192,10 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await field.press('Enter');
     const hits = topPage(page).locator('[data-search-hit]');
     await expect.poll(() => hits.count()).toBe(10);
+    // A topic's main post: its title decoded once, without "RE: ".
+    const main = hits.filter({ hasText: '显卡 & 散热 <实测>' });
+    expect(await main.count()).toBe(1);
+    expect(await main.textContent()).not.toContain('RE: ');
     await scrollToEnd(page);
     await expect.poll(() => hits.count()).toBeGreaterThan(10);
     // The hostile hit: the text spells an image tag and a Markdown image; neither is a picture.
