@@ -1,9 +1,14 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { serveHarness } from './support/harness_app';
+
+/** Screenshots to be looked at go to the temporary directory. */
+const shot = (name: string) => join(tmpdir(), 'tfd-e2e-shots', name);
 
 /** Other members' pages, member lists and the blocked list, in the whole app on the sample forum. */
 describe('member pages', () => {
@@ -95,7 +100,7 @@ describe('member pages', () => {
       await expect.poll(() => top(page).getByText('林风').count()).toBeGreaterThan(0);
       await card(page, '已关注').waitFor();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `test-results/users-profile-${colorScheme}.png` });
+      await page.screenshot({ path: shot(`users-profile-${colorScheme}.png`) });
       await context.close();
     }
     const { context, page } = await start('alice');
@@ -141,7 +146,7 @@ describe('member pages', () => {
     await expect.poll(() => posts.count()).toBeGreaterThan(3);
     // Entities the forum escapes read as their characters.
     expect(await top(page).getByText('&quot;').count()).toBe(0);
-    await page.screenshot({ path: 'test-results/users-posts-tab.png' });
+    await page.screenshot({ path: shot('users-posts-tab.png') });
     // A moderator cannot be blocked: the card stays, the page reloads.
     await top(page).getByRole('tab', { name: '资料' }).click();
     await card(page, '屏蔽用户').click();
@@ -156,7 +161,7 @@ describe('member pages', () => {
     await openLink(page, '/user/pythonista');
     await card(page, '发私信').click();
     await top(page).getByText('脚本发你了').waitFor();
-    await page.screenshot({ path: 'test-results/users-chat.png' });
+    await page.screenshot({ path: shot('users-chat.png') });
     await back(page);
     await card(page, '发私信').waitFor();
     await context.close();
@@ -167,7 +172,7 @@ describe('member pages', () => {
     await page.evaluate(() => window.topicHarness.open('BlockedUsersScreen', {}));
     await card(page, '解除屏蔽').waitFor();
     expect(await top(page).getByText('夜猫子').count()).toBe(1);
-    await page.screenshot({ path: 'test-results/users-blocked.png' });
+    await page.screenshot({ path: shot('users-blocked.png') });
     // A tap on the backdrop answers no, and so does back.
     for (const answerNo of [() => page.mouse.click(200, 40), () => page.keyboard.press('Escape')]) {
       await card(page, '解除屏蔽').click();
@@ -206,7 +211,7 @@ describe('member pages', () => {
     await page.waitForTimeout(500);
     await menu.click();
     await page.getByRole('button', { name: /^解除禁言/ }).waitFor();
-    await page.screenshot({ path: 'test-results/users-moderator-menu.png' });
+    await page.screenshot({ path: shot('users-moderator-menu.png') });
     await page.getByRole('button', { name: /^解除禁言/ }).click();
     await page.locator('ion-modal').last().getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await profileOf('alice')).muted).toBe(false);
@@ -222,7 +227,7 @@ describe('member pages', () => {
         .toBe('声望排行');
       const rows = top(page).getByRole('button', { name: / 帖 · .* 声望$/ });
       await expect.poll(() => rows.count()).toBeGreaterThan(5);
-      await page.screenshot({ path: `test-results/users-list-${colorScheme}.png` });
+      await page.screenshot({ path: shot(`users-list-${colorScheme}.png`) });
       if (colorScheme === 'light') {
         await top(page)
           .locator('ion-content')
@@ -262,7 +267,7 @@ describe('member pages', () => {
     const retry = top(page).getByRole('button', { name: '重试' });
     await retry.waitFor({ timeout: 15_000 });
     expect(await top(page).getByRole('tab').count()).toBe(0);
-    await page.screenshot({ path: 'test-results/users-error.png' });
+    await page.screenshot({ path: shot('users-error.png') });
     await clearFaults();
     await retry.click();
     await card(page, '已关注').waitFor();
@@ -300,7 +305,7 @@ describe('member pages', () => {
     await top(page).getByText('第 2 页').waitFor();
     await expect.poll(() => card(page, '解除屏蔽').count()).toBe(2);
     expect(await next.isDisabled()).toBe(true);
-    await page.screenshot({ path: 'test-results/users-blocked-page-2.png' });
+    await page.screenshot({ path: shot('users-blocked-page-2.png') });
     await previous.click();
     await expect.poll(() => card(page, '解除屏蔽').count()).toBe(20);
     await context.close();
