@@ -2,8 +2,8 @@
 export interface Benchmark {
   name: string;
   /** A run that gives a number reports its own timed milliseconds (its set-up left out). */
-  baseline: { name: string; run: () => Promise<void | number> | void | number };
-  subject: { name: string; run: () => Promise<void | number> | void | number };
+  baseline: { name: string; run: () => unknown };
+  subject: { name: string; run: () => unknown };
   setup?: () => Promise<void>;
   teardown?: () => Promise<void>;
   /** Rounds of each side (default 30); baseline and subject alternate. */
