@@ -44,6 +44,16 @@ vi.mock('../../views/navigation/screen_registry', () => ({
 
 const { ProfileScreen } = await import('./profile_screen');
 
+/** A restored session signed in as the given user, made the app's session. */
+function signedIn(fields: Record<string, unknown>): FakeSession {
+  const session = new FakeSession();
+  Object.assign(session, { restored: true, loggedIn: true });
+  session.currentUser = UserProfile.fromJson(fields);
+  session.restore.resolve();
+  holder.session = session;
+  return session;
+}
+
 beforeAll(() => {
   overrideSettings({ TFD_BASE_URL: 'https://forum.example' });
   // Nothing here reaches the network: every request fails at once.
@@ -91,11 +101,7 @@ describe('ProfileScreen', () => {
   });
 
   it('sets the font scale from its segments', async () => {
-    const session = new FakeSession();
-    Object.assign(session, { restored: true, loggedIn: true });
-    session.currentUser = UserProfile.fromJson({ uid: 2, username: 'alice', userslug: 'alice' });
-    session.restore.resolve();
-    holder.session = session;
+    signedIn({ uid: 2, username: 'alice', userslug: 'alice' });
     render(<ProfileScreen />);
     expect(await screen.findByText('当前：中')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: '大' }));
@@ -111,16 +117,7 @@ describe('ProfileScreen', () => {
     const posts = vi
       .spyOn(ForumApi.prototype, 'fetchUserPosts')
       .mockResolvedValue(new PagedPosts([], 1, 1));
-    const session = new FakeSession();
-    Object.assign(session, { restored: true, loggedIn: true });
-    session.currentUser = UserProfile.fromJson({
-      uid: 3,
-      username: 'abc',
-      userslug: '',
-      postcount: 7,
-    });
-    session.restore.resolve();
-    holder.session = session;
+    signedIn({ uid: 3, username: 'abc', userslug: '', postcount: 7 });
     render(<ProfileScreen />);
     fireEvent.click(await screen.findByRole('button', { name: '帖子 7' }));
     expect(await screen.findByText('还没有发布主题')).toBeTruthy();
@@ -138,11 +135,7 @@ describe('ProfileScreen', () => {
   });
 
   it('refreshes after the avatar screen closes in any way, after the editor only when it saved', async () => {
-    const session = new FakeSession();
-    Object.assign(session, { restored: true, loggedIn: true });
-    session.currentUser = UserProfile.fromJson({ uid: 2, username: 'alice', userslug: 'alice' });
-    session.restore.resolve();
-    holder.session = session;
+    const session = signedIn({ uid: 2, username: 'alice', userslug: 'alice' });
     render(<ProfileScreen />);
     const tap = async (name: RegExp) => {
       await act(async () => fireEvent.click(await screen.findByRole('button', { name })));

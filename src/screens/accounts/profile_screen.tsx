@@ -5,7 +5,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '@ionic/react';
 import {
   banOutline,
@@ -24,7 +23,7 @@ import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { PrivacySupportEntries } from '../lists/about_screens';
-import { useScreenState } from './message_views';
+import { CentredSpinner, useScreenState } from './message_views';
 import { _ProfileScreenState } from './profile_screen_state';
 import { SettingsAppBar, SettingsCard, SettingsEntry } from './profile_views';
 import { UserChatsView } from './user_chats_view';
@@ -54,9 +53,7 @@ export function ProfileScreen() {
       />
       {phase === 'restoring' && (
         <IonContent>
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 96 }}>
-            <IonSpinner aria-label="加载中" />
-          </div>
+          <CentredSpinner />
         </IonContent>
       )}
       {phase === 'signedOut' && <SignInPrompt />}
