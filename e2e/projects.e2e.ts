@@ -103,6 +103,12 @@ describe('the AI project pages', () => {
     await top(page).getByRole('button', { name: /Kimi/ }).click();
     const kimi = top(page).getByTestId('project-logo').locator('img');
     await expect.poll(() => kimi.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    // A logo file named in capitals ("vllm.SVG") still plays as an SVG picture.
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
+    await top(page).getByRole('button', { name: /vLLM/ }).click();
+    await top(page).getByTestId('project-logo').locator('img[src]').waitFor();
+    const vllm = await logoSrc(page);
+    await expect.poll(() => logoSrc(page), { timeout: 1500, interval: 50 }).not.toBe(vllm);
     await context.close();
   });
 
