@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { portalTagSlug, portalTopicTid } from '../../models/portal_page';
-import { _text, PortalParser } from './portal_parser';
+import { portalTopicTid } from '../../models/portal_page';
+import { _text, PortalParser, portalTagSlug } from './portal_parser';
 
 const clock = () => new Date(2026, 0, 2, 3, 4, 5);
 

@@ -186,6 +186,22 @@ function _parseTopicRows(html: string): PortalTopic[] {
   return rows;
 }
 
+/** The tag's slug: the last piece of a "/tags/…" path, percent-decoded; else its name. */
+export function portalTagSlug(tag: PortalTag): string {
+  if (!tag.href) return tag.name;
+  let path: string;
+  try {
+    path = new URL(tag.href, 'http://host.invalid').pathname;
+  } catch {
+    return tag.name;
+  }
+  const pieces = path.split('/').filter((p) => p !== '');
+  if (pieces.length >= 2 && pieces[0] === 'tags') {
+    return ForumLink.decodeSegment(pieces[pieces.length - 1]);
+  }
+  return tag.name;
+}
+
 function _slugFromUserHref(href: string): string {
   const m = /^\/user\/([^/?#]+)/.exec(href);
   return m ? ForumLink.decodeSegment(m[1]) : href;
