@@ -88,10 +88,27 @@ describe('the portal pages', () => {
       await expect.poll(() => titleOf(page)).toBe('NVIDIA 显卡');
       await back(page);
       await expect.poll(() => titleOf(page)).toBe('硬件');
-      // A vendor the app does not know goes to the link router (the forum's own path).
-      const depth = await page.locator('ion-nav > .ion-page').count();
-      await top(page).getByRole('region', { name: '标签云' }).getByRole('button').first().click();
-      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+      // A tag chip opens that tag's list, by the slug of its link.
+      await top(page)
+        .getByRole('region', { name: '标签云' })
+        .getByRole('button', { name: /^显卡/ })
+        .click();
+      await expect.poll(() => titleOf(page)).toBe('#显卡');
+      await back(page);
+      await expect.poll(() => titleOf(page)).toBe('硬件');
+
+      // A refresh keeps the page and shows the small spinner until the slow answer is in.
+      await fault({ kind: 'delay', path: '/api/hardware/html', delayMs: 1500, times: 1 });
+      await top(page).getByRole('button', { name: '刷新' }).click();
+      const spinner = top(page).getByLabel('正在更新');
+      await spinner.waitFor();
+      expect(await spinner.boundingBox()).toMatchObject({ width: 16, height: 16 });
+      expect(await top(page).getByRole('region', { name: '硬件知识库' }).count()).toBe(1);
+      await spinner.waitFor({ state: 'detached' });
+
+      // A vendor the app does not know goes to the link router, which leads to the forum's home.
+      await top(page).getByRole('button', { name: /^Acme/ }).click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
       await context.close();
     },
   );
