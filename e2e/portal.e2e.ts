@@ -189,7 +189,8 @@ describe('the portal pages', () => {
     await page.close();
     await fault({ kind: 'status', path: '/api/ai/html', status: 503 });
     page = await openHarness(context);
-    await page.getByRole('button', { name: 'AI', exact: true }).first().click();
+    // After the restart the page comes by its forum path, from the disk cache.
+    await openLink(page, '/ai');
     await top(page).getByRole('region', { name: '标签云' }).waitFor();
     // A 503 falls back to the cached copy: the page stays and nothing failed.
     await top(page).getByRole('button', { name: '刷新' }).click();
@@ -205,7 +206,7 @@ describe('the portal pages', () => {
     const fresh = await newPhoneContext(browser);
     const other = await openHarness(fresh);
     await fault({ kind: 'status', path: '/api/plaza/html', status: 503 });
-    await other.getByRole('button', { name: '广场', exact: true }).first().click();
+    await openLink(other, '/plaza');
     await top(other).getByText('加载失败').waitFor();
     await top(other).getByText('服务器暂时不可用，请稍后重试').waitFor();
     await other.screenshot({ path: `${shots}/plaza-failed.png` });
