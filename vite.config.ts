@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { barrelSplitPlugin } from './dev/barrel_split_plugin';
+import { missingBuildSettings } from './dev/build_settings';
 import { contentSecurityPolicy } from './dev/content_security_policy';
 import { httpRelayPlugin } from './dev/relay_plugin';
 
@@ -54,9 +55,15 @@ function contentSecurityPolicyPlugin(): Plugin {
 }
 
 export default defineConfig(({ command }) => {
-  if (command === 'build' && !process.env.TFD_BASE_URL) {
+  const missing = command === 'build' ? missingBuildSettings(process.env) : [];
+  if (missing.includes('TFD_BASE_URL')) {
     throw new Error(
       "TFD_BASE_URL is not set: a build needs the forum's base URL (for example TFD_BASE_URL=https://forum.example npm run build).",
+    );
+  }
+  if (missing.includes('TFD_SUPPORT_EMAIL')) {
+    throw new Error(
+      'TFD_SUPPORT_EMAIL is not set to an e-mail address: a build for a forum needs the support address that the help page copies and the legal texts name.',
     );
   }
   const settings = Object.fromEntries(settingNames.map((n) => [n, process.env[n] ?? '']));

@@ -67,6 +67,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       await chip.waitFor();
       await chip.click();
       await topPage(page).getByText('桌搭 & 外设').first().waitFor();
+      await topPage(page).getByText('暂无主题').waitFor();
       await topPage(page).getByRole('button', { name: '返回', exact: true }).click();
 
       const cards = topPage(page).locator('[data-topic-card]');
@@ -80,6 +81,13 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       );
       expect(lefts.size).toBe(2);
       await topPage(page).getByText('1.0亿').waitFor();
+      // Listed with a post count of 0: no replies, not -1.
+      const listed = (await (await fetch(`${forumUrl}/api/category/16`)).json()) as {
+        topics: Array<{ title: string; postcount: number }>;
+      };
+      expect(listed.topics.find((t) => t.title === '装备晒单 4')?.postcount).toBe(0);
+      const zero = cards.filter({ hasText: '装备晒单 4' });
+      expect(await zero.locator('[title^="回复 "]').getAttribute('title')).toBe('回复 0');
       await page.screenshot({ path: `test-results/lists/waterfall_${colorScheme}.png` });
 
       // Cards never overlap within a column.
@@ -146,6 +154,27 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await context.close();
   });
 
+  it('unread from a forum link as a guest: the prompt signs in and the list loads in place', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '板块' })
+      .tap();
+    await page.getByRole('button', { name: /装备秀/ }).tap();
+    await topPage(page).locator('[data-topic-card]', { hasText: '装备晒单 3' }).tap();
+    await topPage(page).getByRole('link', { name: '未读帖子' }).tap();
+    await topPage(page).getByText('登录后可查看未读帖子').waitFor();
+    expect(await topPage(page).locator('[data-topic-card]').count()).toBe(0);
+    await topPage(page).getByRole('button', { name: '去登录' }).tap();
+    await signIn(page);
+    await topPage(page).locator('[data-topic-card]').first().waitFor();
+    // The same page: the list came in without reopening it.
+    expect(await topPage(page).locator('ion-title', { hasText: '未读' }).count()).toBe(1);
+    expect(await topPage(page).getByText('登录后可查看未读帖子').count()).toBe(0);
+    await context.close();
+  });
+
   it('search behind the sign-in gate: alice pages, changes scope; then her unread topics', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
@@ -163,6 +192,10 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await field.press('Enter');
     const hits = topPage(page).locator('[data-search-hit]');
     await expect.poll(() => hits.count()).toBe(10);
+    // A topic's main post: its title decoded once, without "RE: ".
+    const main = hits.filter({ hasText: '显卡 & 散热 <实测>' });
+    expect(await main.count()).toBe(1);
+    expect(await main.textContent()).not.toContain('RE: ');
     await scrollToEnd(page);
     await expect.poll(() => hits.count()).toBeGreaterThan(10);
     // The hostile hit: the text spells an image tag and a Markdown image; neither is a picture.

@@ -88,10 +88,27 @@ describe('the portal pages', () => {
       await expect.poll(() => titleOf(page)).toBe('NVIDIA 显卡');
       await back(page);
       await expect.poll(() => titleOf(page)).toBe('硬件');
-      // A vendor the app does not know goes to the link router (the forum's own path).
-      const depth = await page.locator('ion-nav > .ion-page').count();
-      await top(page).getByRole('region', { name: '标签云' }).getByRole('button').first().click();
-      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+      // A tag chip opens that tag's list, by the slug of its link.
+      await top(page)
+        .getByRole('region', { name: '标签云' })
+        .getByRole('button', { name: /^显卡/ })
+        .click();
+      await expect.poll(() => titleOf(page)).toBe('#显卡');
+      await back(page);
+      await expect.poll(() => titleOf(page)).toBe('硬件');
+
+      // A refresh keeps the page and shows the small spinner until the slow answer is in.
+      await fault({ kind: 'delay', path: '/api/hardware/html', delayMs: 1500, times: 1 });
+      await top(page).getByRole('button', { name: '刷新' }).click();
+      const spinner = top(page).getByLabel('正在更新');
+      await spinner.waitFor();
+      expect(await spinner.boundingBox()).toMatchObject({ width: 16, height: 16 });
+      expect(await top(page).getByRole('region', { name: '硬件知识库' }).count()).toBe(1);
+      await spinner.waitFor({ state: 'detached' });
+
+      // A vendor the app does not know goes to the link router, which leads to the forum's home.
+      await top(page).getByRole('button', { name: /^Acme/ }).click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
       await context.close();
     },
   );
@@ -172,7 +189,8 @@ describe('the portal pages', () => {
     await page.close();
     await fault({ kind: 'status', path: '/api/ai/html', status: 503 });
     page = await openHarness(context);
-    await page.getByRole('button', { name: 'AI', exact: true }).first().click();
+    // After the restart the page comes by its forum path, from the disk cache.
+    await openLink(page, '/ai');
     await top(page).getByRole('region', { name: '标签云' }).waitFor();
     // A 503 falls back to the cached copy: the page stays and nothing failed.
     await top(page).getByRole('button', { name: '刷新' }).click();
@@ -188,7 +206,7 @@ describe('the portal pages', () => {
     const fresh = await newPhoneContext(browser);
     const other = await openHarness(fresh);
     await fault({ kind: 'status', path: '/api/plaza/html', status: 503 });
-    await other.getByRole('button', { name: '广场', exact: true }).first().click();
+    await openLink(other, '/plaza');
     await top(other).getByText('加载失败').waitFor();
     await top(other).getByText('服务器暂时不可用，请稍后重试').waitFor();
     await other.screenshot({ path: `${shots}/plaza-failed.png` });

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { launchChromium, newPhoneContext, openApp } from './support/browser';
+import { ConsoleCapture } from './support/console_secrets';
 
 const appUrl = inject('appUrl');
 const forumUrl = inject('forumUrl');
@@ -107,6 +108,7 @@ describe('my profile in a phone-sized Chromium', () => {
 
   it('refuses a wrong current password, and the new one signs in after a sign-out', async () => {
     const context = await newPhoneContext(browser);
+    const capture = new ConsoleCapture().captureProcess().captureContext(context);
     const page = await openApp(context, appUrl);
     await signIn(page, seedPasswords.alice);
     const change = async (current: string, next: string) => {
@@ -138,7 +140,10 @@ describe('my profile in a phone-sized Chromium', () => {
       await change(next, seedPasswords.alice);
       await page.getByText('密码已更新').waitFor();
       await page.getByRole('button', { name: '退出登录' }).click();
+      capture.stop();
     }
+    // Neither the app nor the relay wrote a password anywhere.
+    expect(capture.leaks({ next, wrong: 'not-her-password' })).toEqual([]);
     await context.close();
   });
 

@@ -255,6 +255,7 @@ export function topicListItem(seed: ForumSeed, t: SeedTopic, viewer: number, ind
     item.equipmentExcerpt = t.equipmentExcerpt;
     item.equipmentImageCount = t.equipmentImageCount;
   }
+  if (t.listedPostcount !== undefined) item.postcount = t.listedPostcount;
   return item;
 }
 
@@ -336,6 +337,12 @@ export function postWithTopic(seed: ForumSeed, p: SeedPost, viewer: number) {
       lastposttime: t.lastposttime,
       deleted: t.deleted ? 1 : 0,
       scheduled: t.scheduled,
+      // As NodeBB's post summaries carry them (shared/fixtures/nodebb/api-user-alice-posts.json).
+      mainPid: t.pids[0],
+      teaserPid: t.pids.at(-1),
+      titleRaw: t.title,
+      timestamp: t.timestamp,
+      timestampISO: iso(t.timestamp),
     },
     category: categoryBrief(categoryById(seed, t.cid)!),
     isMainPost: t.pids[0] === p.pid,
@@ -421,7 +428,7 @@ export function threadTools(seed: ForumSeed, t: SeedTopic, viewer: number) {
         body: {},
         icon: 'star',
         color: 0xb8860b,
-        confirm: t.featured ? '' : '确定把这个主题设为精华吗？',
+        confirmation: t.featured ? '' : '确定把这个主题设为精华吗？',
       },
     },
   ];

@@ -109,6 +109,8 @@ export interface SeedTopic {
   equipmentCover?: string;
   equipmentExcerpt?: string;
   equipmentImageCount?: number;
+  /** The post count the topic lists give where it is not that of the posts held (NodeBB lagging). */
+  listedPostcount?: number;
   /** Image URLs shown by the home feed's image blocks. */
   images: Array<{ thumb: string; orig: string }>;
   pids: number[];

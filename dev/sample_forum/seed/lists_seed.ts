@@ -9,12 +9,17 @@ export const gearTopicCount = 24;
 export const gearSearchTerm = '晒单';
 /** The index block of seven gear topics, answered out of time order. */
 export const gearBlockName = 'gearShowSeven';
+/** The gear topic whose post links to the unread list (a forum link the app routes itself). */
+export const unreadLinkIndex = 2;
+/** The gear topic the lists give a post count of 0. */
+export const zeroPostcountIndex = 3;
 
 /**
  * The gear-show category as a waterfall over two pages: covers, excerpts, statuses, image
- * counts 0/1/3, a topic without replies and large view counts; titles and a child's name as
- * NodeBB sends them (escaped); one post whose text spells an image tag. The topics are older
- * than every other, so no feed's first page changes.
+ * counts 0/1/3, a topic listed with a post count of 0 and large view counts; titles and a
+ * child's name as NodeBB sends them (escaped); one post whose text spells an image tag and one
+ * that links to the unread list. The topics are older than every other, so no feed's first
+ * page changes.
  */
 export function addListsSeed(seed: ForumSeed, origin: string): SeedTopic[] {
   const gear = seed.categories.find((c) => c.cid === gearShowCid);
@@ -44,7 +49,9 @@ export function addListsSeed(seed: ForumSeed, origin: string): SeedTopic[] {
     const hostile = i === 5;
     const content = hostile
       ? `<p dir="auto">${gearSearchTerm}：原文里写着 &lt;img src="http://evil.example/track.png"&gt; 和 ![](https://evil.example/x.png)，只应显示为文字。</p>\n`
-      : `<p dir="auto">${gearSearchTerm} #${i + 1}：我的装备清单与使用感受。</p>\n`;
+      : i === unreadLinkIndex
+        ? `<p dir="auto">${gearSearchTerm} #${i + 1}：看完记得去 <a href="/unread">未读帖子</a> 里找找新的晒单。</p>\n`
+        : `<p dir="auto">${gearSearchTerm} #${i + 1}：我的装备清单与使用感受。</p>\n`;
     const post: SeedPost = {
       pid,
       tid,
@@ -89,6 +96,8 @@ export function addListsSeed(seed: ForumSeed, origin: string): SeedTopic[] {
       equipmentCover: withCover ? `${origin}/assets/uploads/files/sample-${i % 4}.png` : '',
       equipmentExcerpt: withCover ? '' : `第 ${i + 1} 套装备：显示器、键盘与一块散热很好的显卡。`,
       equipmentImageCount: [0, 1, 3][i % 3],
+      // A count NodeBB has not caught up with: the card shows no replies, never -1.
+      listedPostcount: i === zeroPostcountIndex ? 0 : undefined,
       images: [],
       pids: [pid],
     };

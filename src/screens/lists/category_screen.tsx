@@ -15,6 +15,7 @@ import { decodeServerText, oneLine } from './list_text';
 import {
   CardFrame,
   CentredSpinner,
+  CentredText,
   ListAppBar,
   ListContent,
   SmallSpinner,
@@ -68,6 +69,7 @@ export function CategoryScreen({ category }: { category: ForumCategory }) {
             ))}
           </div>
         )}
+        {list.items.length === 0 && !list.hasMore && <CentredText text="暂无主题" top={72} />}
         {list.loadMoreError && (
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <IonButton fill="clear" onClick={() => void list.loadNext({ retry: true })}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEmojiSpans } from '../../services/media/emoji_spans';
 import { _colorFromHex, _timeAgo, blueGrey, emojiOnly, isDarkFill, oneLine } from './list_text';
 
@@ -24,7 +24,12 @@ describe('_colorFromHex', () => {
 
 describe('_timeAgo', () => {
   const now = new Date('2026-08-17T12:00:00Z');
-  const ago = (ms: number) => _timeAgo(new Date(now.getTime() - ms), now);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => vi.useRealTimers());
+  const ago = (ms: number) => _timeAgo(new Date(now.getTime() - ms));
   const day = 86_400_000;
   it.each([
     [-60_000, '刚刚'],

@@ -107,11 +107,11 @@ export function TopicWaterfall({
   }, [topics]);
 
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const decodeWidth = waterfallDecodeWidth(
-    geometry?.width ?? 0,
-    geometry?.columns ?? 1,
-    pixelRatio,
-  );
+  // Covers wait for the first measurement: a cover decoded before it would be 1 px wide.
+  const decodeWidth =
+    geometry === undefined
+      ? undefined
+      : waterfallDecodeWidth(geometry.width, geometry.columns, pixelRatio);
   return (
     <div ref={box} style={{ position: 'relative', width: '100%' }}>
       {topics.map((topic) => (
@@ -139,7 +139,8 @@ export const _WaterfallCard = memo(function WaterfallCard({
 }: {
   topic: TopicSummary;
   onTap: (topic: TopicSummary) => void;
-  decodeWidth: number;
+  /** Covers are shown only once it is known. */
+  decodeWidth: number | undefined;
   /** Placed by the surrounding CSS (a column layout) instead of absolutely by the waterfall. */
   inFlow?: boolean;
 }) {
@@ -147,7 +148,8 @@ export const _WaterfallCard = memo(function WaterfallCard({
     ? { breakInside: 'avoid', marginBottom: 12 }
     : { position: 'absolute', top: 0, left: 0, width: 'var(--tfd-waterfall-column, 100%)' };
   const theme = useTfdTheme();
-  const cover = _validImage(topic.equipmentCover) ? topic.equipmentCover.trim() : undefined;
+  const hasCover = _validImage(topic.equipmentCover);
+  const cover = hasCover && decodeWidth !== undefined ? topic.equipmentCover.trim() : undefined;
   const replies = Math.max(0, topic.postcount - 1);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
@@ -205,7 +207,7 @@ export const _WaterfallCard = memo(function WaterfallCard({
       >
         {decodeServerText(topic.title)}
       </div>
-      {!cover && topic.equipmentExcerpt !== '' && (
+      {!hasCover && topic.equipmentExcerpt !== '' && (
         <div
           style={{
             marginTop: 8,
