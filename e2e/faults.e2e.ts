@@ -32,6 +32,15 @@ describe('faults of the forum on the main screens', () => {
     await browser?.close();
   });
 
+  async function signedIn(): Promise<Tour> {
+    const t = await open();
+    await t.bar('用户');
+    await t.depth(2);
+    await t.signIn('alice');
+    await t.depth(1);
+    return t;
+  }
+
   async function open(clock = false): Promise<Tour> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -122,4 +131,85 @@ describe('faults of the forum on the main screens', () => {
     },
     120_000,
   );
+
+  it('keeps what alice typed when a write fails: a reply, a new topic, a profile edit', async () => {
+    const t = await signedIn();
+    const page = t.page;
+    const writes = { kind: 'status', status: 503, pattern: '^/api/v3/' } as const;
+    const failedText = /服务器暂时不可用，请稍后重试/;
+
+    // A reply: the sheet stays open with its text.
+    await t.tapText('推荐几本好书');
+    await t.depth(2);
+    await t.top().locator('article').first().waitFor();
+    await t.tap('回复', t.top().locator('ion-header'));
+    const reply = page.getByRole('textbox', { name: '回复内容' });
+    await reply.fill('断网时写的回复，一个字都不能丢');
+    await setFault({ ...writes, method: 'POST' });
+    await page.getByRole('button', { name: '发布', exact: true }).tap();
+    await page.getByText(failedText).first().waitFor();
+    expect(await reply.inputValue()).toBe('断网时写的回复，一个字都不能丢');
+    await clearFaults();
+    await t.tap('关闭', t.sheet());
+    await page.getByRole('button', { name: '放弃' }).tap();
+    await t.sheet().waitFor({ state: 'detached' });
+    await t.back();
+
+    // A new topic: the composer keeps its fields, and its draft outlives the page.
+    await t.sheetRow('发布与账户', '发帖');
+    await t.depth(2);
+    await t.top().getByRole('combobox', { name: '板块' }).selectOption({ label: '闲聊灌水' });
+    await t.top().getByRole('textbox', { name: '标题' }).fill('失败后仍在的标题');
+    await t.top().getByRole('textbox', { name: '正文' }).fill('失败后仍在的正文');
+    await setFault({ ...writes, method: 'POST' });
+    await t.tap('发布');
+    await page.getByText(failedText).first().waitFor();
+    expect(await t.top().getByRole('textbox', { name: '标题' }).inputValue()).toBe(
+      '失败后仍在的标题',
+    );
+    await clearFaults();
+    await t.back();
+    await t.sheetRow('发布与账户', '发帖');
+    await t.depth(2);
+    await expect
+      .poll(() => t.top().getByRole('textbox', { name: '正文' }).inputValue())
+      .toBe('失败后仍在的正文');
+    // Cleared, so that the draft waits for no one else.
+    await t.tap('清空草稿');
+    await t.tap('确定', t.sheet());
+    await expect.poll(() => t.top().getByRole('textbox', { name: '正文' }).inputValue()).toBe('');
+    await t.back();
+
+    // A profile edit: the fields keep the edit.
+    await t.bar('我的');
+    await t.tap(/^编辑资料/, page.locator('ion-nav > .ion-page').first());
+    await t.depth(2);
+    const place = t.top().getByRole('textbox', { name: '位置' });
+    await expect.poll(() => place.inputValue()).toBe('上海');
+    await place.fill('杭州');
+    await setFault({ ...writes });
+    await t.tap('保存');
+    await page.getByText(failedText).first().waitFor();
+    expect(await place.inputValue()).toBe('杭州');
+    await clearFaults();
+    await t.back();
+    expect(t.report.pageErrors).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+
+  it('a 401 for a signed-in user says the session ended; opened again, the page loads', async () => {
+    const t = await signedIn();
+    await setFault({ kind: 'status', status: 401, pattern: '^/api/notifications', body: '{}' });
+    await t.sheetRow('发布与账户', '通知');
+    await t.depth(2);
+    // The list's error is not pullable and has no button: the page loads again when reopened.
+    await t.top().getByText('加载失败：登录状态已失效，请重新登录').waitFor();
+    await clearFaults();
+    await t.back();
+    await t.sheetRow('发布与账户', '通知');
+    await t.depth(2);
+    await t.top().locator('button[data-unread]').first().waitFor();
+    expect(t.report.pageErrors).toEqual([]);
+    await t.page.context().close();
+  });
 });

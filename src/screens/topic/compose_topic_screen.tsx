@@ -15,6 +15,7 @@ import { platform } from '../../platform/platform';
 import { AttachmentUploader } from '../../services/session/attachment_uploader';
 import { ForumApi } from '../../services/session/forum_api';
 import { ForumSession } from '../../services/session/forum_session';
+import { decodeCharacterReferences } from '../../text/character_references';
 import { AppMessages, showMessage } from '../../utils/app_messages';
 import { usePageHandle } from '../../views/navigation/app_navigation';
 import { Overlays } from '../../views/navigation/overlay_host';
@@ -153,7 +154,8 @@ function ComposeView({
                 </option>
                 {state._categories.map((c) => (
                   <option key={c.cid} value={c.cid}>
-                    {c.name}
+                    {/* The forum sends names with their characters escaped ("&amp;"). */}
+                    {decodeCharacterReferences(c.name)}
                   </option>
                 ))}
               </select>
