@@ -71,8 +71,24 @@ function _splitByMarker(text: string, marker: string): string[] {
   return out;
 }
 
-function _stripStyle(html: string): string {
-  return html.replace(/<style[^>]*>.*?<\/style>/gs, '');
+export function _stripStyle(html: string): string {
+  // What "<style[^>]*>.*?</style>" (dot matching line breaks) removes, found by forward
+  // searches: once an opening tag has no ">" or no "</style>" after it, no later one has
+  // either, so a page of unclosed style tags costs one pass, not one pass per tag.
+  if (!html.includes('<style')) return html;
+  let out = '';
+  let cursor = 0;
+  for (;;) {
+    const start = html.indexOf('<style', cursor);
+    if (start < 0) break;
+    const open = html.indexOf('>', start + 6);
+    if (open < 0) break;
+    const close = html.indexOf('</style>', open + 1);
+    if (close < 0) break;
+    out += html.slice(cursor, start);
+    cursor = close + 8;
+  }
+  return out + html.slice(cursor);
 }
 
 /** A numeric character reference as its character; invalid code points stay as written. */
