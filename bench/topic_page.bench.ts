@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { richPostBodies } from '../dev/sample_forum/seed/rich_post_seed';
-import type { Benchmark } from './bench_types';
+import type { Benchmark, BudgetFigure } from './bench_types';
 import { type BenchPage as OpenedPage, openBenchPage } from './support/bench_page';
 
 /** Heavy posts: the recorded rich topic's posts and the sample forum's rich bodies, repeated. */
@@ -25,6 +25,7 @@ interface BenchPage {
   ready(): Promise<boolean>;
   firstPaint(kind: Kind, htmls: string[]): Promise<void>;
   scroll(kind: Kind, htmls: string[]): Promise<number>;
+  lastScroll(): { frames: number; long: number };
 }
 const call = (op: 'firstPaint' | 'scroll', kind: Kind, htmls: string[]) =>
   page!.evaluate(
@@ -79,5 +80,40 @@ export const benchmarks: Benchmark[] = [
     rounds: 5,
     setup,
     teardown,
+  },
+];
+
+/**
+ * Frames over 16 ms while the tiles scroll a 200-post page to its end (600 px a frame, CPU 4×
+ * slower), the median of five scrolls, against a budget of one frame in ten.
+ */
+export const budgets: BudgetFigure[] = [
+  {
+    name: 'topic page: frames over 16 ms scrolling a 200-post page, CPU 4× slower',
+    measure: async () => {
+      await setup();
+      try {
+        const runs: Array<{ frames: number; long: number }> = [];
+        await call('scroll', 'tiles', page200);
+        for (let i = 0; i < 5; i++) {
+          await call('scroll', 'tiles', page200);
+          runs.push(
+            await page!.evaluate(() =>
+              (window as never as { __bench: BenchPage }).__bench.lastScroll(),
+            ),
+          );
+        }
+        runs.sort((a, b) => a.long - b.long);
+        const { frames, long } = runs[2]!;
+        return {
+          subject: `virtualised tiles, ${long} of ${frames} frames over 16 ms`,
+          value: long,
+          budget: Math.max(1, frames / 10),
+          unit: 'frames',
+        };
+      } finally {
+        await teardown();
+      }
+    },
   },
 ];

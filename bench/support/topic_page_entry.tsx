@@ -49,14 +49,26 @@ function box(): HTMLDivElement {
 const painted = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Scrolls the box to its end in steps of one frame; resolves when done. */
+/** Frames drawn while scrolling, and those among them that took longer than 16 ms. */
+let lastScroll = { frames: 0, long: 0 };
+
+/**
+ * Scrolls the box to its end in steps of one frame; resolves with the frame count when done. A
+ * frame is long when more than 16 ms (and a little for the display's own cadence of 16.7 ms)
+ * passed since the one before.
+ */
 async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
   let frames = 0;
+  let long = 0;
+  let before = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 400) {
     el.scrollTop += step;
     frames++;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const at = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    if (at - before > 17.5) long++;
+    before = at;
   }
+  lastScroll = { frames, long };
   return frames;
 }
 
@@ -133,4 +145,6 @@ function mountStatic(htmls: string[]) {
     mounted.done();
     return frames;
   },
+  /** The frames of the last scroll, and how many of them took longer than 16 ms. */
+  lastScroll: () => lastScroll,
 };
