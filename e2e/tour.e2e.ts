@@ -83,6 +83,19 @@ const roads: Road[] = [
       await t.page.waitForTimeout(1500);
       await t.visit('topic_rich_hostile_end');
       expect(await t.tapHostileLinks()).toBeGreaterThanOrEqual(4);
+      // A post link: the post-link page finds the post's topic.
+      const postLink = t.top().getByRole('link', { name: '绝对帖子链接' });
+      for (let i = 0; i < 20 && (await postLink.count()) === 0; i++) {
+        await t.page.mouse.move(200, 500);
+        await t.page.mouse.wheel(0, -600);
+        await t.page.waitForTimeout(250);
+      }
+      await postLink.first().scrollIntoViewIfNeeded();
+      await postLink.first().tap();
+      await t.depth(4);
+      await t.page.waitForTimeout(800);
+      await t.visit('post_link');
+      await t.back();
       await t.back();
       await t.back();
 
@@ -125,11 +138,20 @@ const roads: Road[] = [
       await t.depth(3);
       await t.visit('legal_terms');
       await t.back();
+      await t.tap(/^数据处理与邮件通知规则/);
+      await t.depth(3);
+      await t.visit('legal_privacy');
+      await t.back();
       await t.back();
       await t.bar('用户');
       await t.depth(2);
       await t.top().getByLabel('用户名 / 邮箱').waitFor();
       await t.visit('login');
+      await t.tap('使用 GitHub 登录');
+      await t.depth(3);
+      await t.page.waitForTimeout(800);
+      await t.visit('sign_in_site');
+      await t.back();
       await t.back();
     },
   },
@@ -218,6 +240,12 @@ const roads: Road[] = [
       await t.depth(2);
       await t.top().locator('button[data-unread]').first().waitFor();
       await t.visit('notifications');
+      // A row read already opens its detail without changing what other tests count.
+      await t.top().locator('button[data-unread="false"]').first().tap();
+      await t.depth(3);
+      await t.page.waitForTimeout(600);
+      await t.visit('notification_detail');
+      await t.back();
       await t.back();
       await t.sheetRow('发布与账户', '搜索');
       await t.depth(2);
@@ -286,6 +314,11 @@ const roads: Road[] = [
       await t.tap('更多操作 更多');
       await t.page.waitForTimeout(600);
       await t.visit('post_actions_moderator');
+      await t.page.keyboard.press('Escape');
+      await t.sheet().waitFor({ state: 'detached' });
+      await t.tap('版主操作', t.top().locator('ion-header'));
+      await t.page.waitForTimeout(600);
+      await t.visit('topic_moderator_menu');
       await t.page.keyboard.press('Escape');
       await t.sheet().waitFor({ state: 'detached' });
       await t.tap('林风的主页');
