@@ -73,7 +73,7 @@ describe('faults of the forum on the main screens', () => {
   ];
 
   it.each(cases)(
-    '$name: the text and a retry on the topic, the plaza and the hardware page; the feed keeps its copy',
+    '$name: the text and a retry on the topic, the plaza, the hardware page and the categories; the feed keeps its copy',
     async ({ fault, text }) => {
       const t = await open(fault.kind === 'delay');
       const page = t.page;
@@ -119,6 +119,17 @@ describe('faults of the forum on the main screens', () => {
         await screen.loaded();
         await t.back();
       }
+
+      // The categories tab, loaded for the first time under the fault.
+      await setFault({ ...fault, pattern: reads });
+      await t.bar('板块');
+      await waitPastLimit();
+      const tab = page.locator('ion-nav > .ion-page').first();
+      await tab.getByText(text).first().waitFor({ timeout: 20_000 });
+      await clearFaults();
+      await t.tap('重试', tab);
+      await page.getByRole('button', { name: /^装备秀/ }).waitFor();
+      await t.bar('首页');
 
       // The feed pulled again under the fault keeps the cards it shows.
       await setFault({ ...fault, pattern: reads });
