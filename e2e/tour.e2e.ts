@@ -25,14 +25,12 @@ const roads: Road[] = [
       await t.sheet().getByText('常用功能入口').waitFor();
       await t.page.waitForTimeout(400);
       await t.visit('home_more_sheet');
-      await t.page.keyboard.press('Escape');
-      await t.sheet().waitFor({ state: 'detached' });
+      await t.dismissSheet();
       await t.bar('发布与账户');
       await t.sheet().getByText('账户').first().waitFor();
       await t.page.waitForTimeout(400);
       await t.visit('home_account_sheet');
-      await t.page.keyboard.press('Escape');
-      await t.sheet().waitFor({ state: 'detached' });
+      await t.dismissSheet();
 
       await t.tapText('你的工位长什么样');
       await t.depth(2);
@@ -314,13 +312,11 @@ const roads: Road[] = [
       await t.tap('更多操作 更多');
       await t.page.waitForTimeout(600);
       await t.visit('post_actions_moderator');
-      await t.page.keyboard.press('Escape');
-      await t.sheet().waitFor({ state: 'detached' });
+      await t.dismissSheet();
       await t.tap('版主操作', t.top().locator('ion-header'));
       await t.page.waitForTimeout(600);
       await t.visit('topic_moderator_menu');
-      await t.page.keyboard.press('Escape');
-      await t.sheet().waitFor({ state: 'detached' });
+      await t.dismissSheet();
       await t.tap('林风的主页');
       await t.depth(3);
       await t.top().getByText('林风').first().waitFor();

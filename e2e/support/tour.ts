@@ -131,6 +131,12 @@ export class Tour {
     return this.page.locator('ion-modal').last();
   }
 
+  /** Closes the sheet on top by a tap on the dimmed page above it. */
+  async dismissSheet(): Promise<void> {
+    await this.page.touchscreen.tap(206, 40);
+    await this.sheet().waitFor({ state: 'detached' });
+  }
+
   bar(name: string): Promise<void> {
     return this.page
       .getByRole('navigation', { name: '主导航' })
