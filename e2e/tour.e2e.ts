@@ -194,6 +194,14 @@ const roads: Road[] = [
       await t.top().getByText('模型谱系').waitFor();
       await t.visit('project');
       await t.back();
+      // The data set's hostile item: its documentation link names a script.
+      await t.tap(/^Dify/);
+      await t.depth(4);
+      await t.top().getByText('应用开发平台 · LangGenius').waitFor();
+      await t.visit('project_hostile');
+      await t.tap(/^文档 javascript:/);
+      await t.page.waitForTimeout(300);
+      await t.back();
       await t.back();
       await t.back();
 
