@@ -80,6 +80,7 @@ describe('password change', () => {
     const user = userById(forumContent(forum.state), 2);
     const original = user?.password;
     const alice = openSession(forum.state, 2);
+    const otherDevice = openSession(forum.state, 2);
     const wrong = await put('/api/v3/users/2/password', alice, {
       currentPassword: 'nope',
       newPassword: 'something-new',
@@ -91,10 +92,10 @@ describe('password change', () => {
     });
     expect(right.status).toBe(200);
     expect(user?.password).toBe('something-new');
-    // The caller's session goes on.
-    expect(
-      (await fetch(`${forum.url}/api/self`, { headers: { cookie: alice.cookie } })).status,
-    ).toBe(200);
+    // The caller's session goes on; the other device is signed out.
+    const self = (who: { cookie: string }) =>
+      fetch(`${forum.url}/api/self`, { headers: { cookie: who.cookie } }).then((r) => r.status);
+    expect([await self(alice), await self(otherDevice)]).toEqual([200, 401]);
     if (user) user.password = original;
   });
 });
