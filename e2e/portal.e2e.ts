@@ -211,6 +211,12 @@ describe('the portal pages', () => {
     await top(other).getByText('服务器暂时不可用，请稍后重试').waitFor();
     await other.screenshot({ path: `${shots}/plaza-failed.png` });
     await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    // A page without any section the app can read is said to be empty, with a retry.
+    const empty = JSON.stringify({ html: '<div class="x-section"><p>维护中</p></div>' });
+    await fault({ kind: 'status', path: '/api/plaza/html', status: 200, body: empty, times: 1 });
+    await top(other).getByRole('button', { name: '重试' }).click();
+    await top(other).getByText('暂无内容').waitFor();
+    expect(await top(other).getByText('加载失败').count()).toBe(1);
     await top(other).getByRole('button', { name: '重试' }).click();
     await top(other).getByRole('region', { name: '声望排行' }).waitFor();
     await fresh.close();
