@@ -124,8 +124,11 @@ describe('the portal pages', () => {
     await top(page).getByRole('region', { name: '活跃达人' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/plaza-users.png` });
     const depth = await page.locator('ion-nav > .ion-page').count();
+    // The reputation ranking puts the forum's owner first; a tap opens that member's page.
     await ranking.getByRole('button').first().click();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+    await expect.poll(() => titleOf(page)).toBe('用户');
+    await top(page).getByText('岛主').first().waitFor();
     await context.close();
   });
 
