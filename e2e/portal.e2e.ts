@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { type AxeFinding, seriousViolations } from './support/axe_scan';
 import { launchChromium, newPhoneContext } from './support/browser';
 
 const shots = 'test-results/portal';
@@ -180,6 +181,32 @@ describe('the portal pages', () => {
     await page.getByText('刷新失败：没有权限访问该内容').waitFor();
     expect(await hostile.count()).toBe(1);
     await context.close();
+  });
+
+  it('has no serious accessibility finding on the four pages, light or dark', async () => {
+    const findings: Record<string, AxeFinding[]> = {};
+    const pages = [
+      ['/hardware', '硬件知识库'],
+      ['/ai', '标签云'],
+      ['/plaza', '声望排行'],
+      ['/index', '管理团队'],
+    ] as const;
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await newPhoneContext(browser, { colorScheme });
+      const page = await openHarness(context);
+      for (const [path, region] of pages) {
+        await openLink(page, path);
+        await top(page).getByRole('region', { name: region }).waitFor();
+        await expect.poll(() => top(page).getByLabel('正在更新').count()).toBe(0);
+        await page.waitForTimeout(400);
+        const found = await seriousViolations(page);
+        if (found.length > 0) findings[`${path}_${colorScheme}`] = found;
+        await back(page);
+        await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      }
+      await context.close();
+    }
+    expect(findings).toEqual({});
   });
 
   it('keeps a cached page across a restart and a 503; without a cache it offers a retry', async () => {
