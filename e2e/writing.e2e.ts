@@ -99,9 +99,12 @@ describe('writing: replies, edits and new topics', () => {
   }
 
   async function start(
-    options: { colorScheme?: 'light' | 'dark'; user?: 'alice' | 'admin' } = {},
+    options: { colorScheme?: 'light' | 'dark'; user?: 'alice' | 'admin'; timezoneId?: string } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
+    const context = await newPhoneContext(browser, {
+      colorScheme: options.colorScheme,
+      timezoneId: options.timezoneId,
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
     page.on('pageerror', (e) => console.log('[pageerror]', e.message));
@@ -230,5 +233,142 @@ describe('writing: replies, edits and new topics', () => {
     await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
     expect((await posts(tid))[1]!.content).toContain('<img');
     await context.close();
+  });
+
+  /** The topic as the forum gives it to a moderator. */
+  async function topicJson(tid: number, who: ForumUser): Promise<Record<string, unknown>> {
+    const response = await fetch(`${forumUrl}/api/topic/${tid}`, {
+      headers: { cookie: who.cookie },
+    });
+    return response.status === 200 ? ((await response.json()) as Record<string, unknown>) : {};
+  }
+
+  /** The local date in China a number of days from now, as a date field writes it. */
+  function chinaDay(daysAhead: number): string {
+    return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
+      new Date(Date.now() + daysAhead * 86_400_000),
+    );
+  }
+
+  it('moderates a topic: lock, pin to a day, a thread tool, move, delete, restore, purge', async () => {
+    const admin = await signIn(forumUrl, 'admin');
+    const { tid, mainPid } = await ownTopic('写作版主菜单');
+    const { context, page } = await start({ user: 'admin', timezoneId: 'Asia/Shanghai' });
+    const slot = await page.evaluate((a) => window.topicHarness.open('TopicDetailScreen', a), {
+      tid,
+    });
+    await tile(page, mainPid).waitFor();
+    const openMenu = async () => {
+      await page.getByRole('button', { name: '版主操作' }).click();
+      await page.locator('.tfd-sheet-title', { hasText: '版主操作' }).waitFor();
+    };
+    const entry = (name: RegExp) => page.locator('ion-modal').getByRole('button', { name });
+    const sheetGone = () =>
+      expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+
+    // Lock: the status bar follows the refresh.
+    await openMenu();
+    await page.screenshot({ path: '/tmp/writing_moderator_menu_light.png' });
+    await entry(/^锁定主题/).click();
+    await page.getByText('锁定 完成').waitFor();
+    await page.getByText('该主题已锁定，无法回复').waitFor();
+    expect((await topicJson(tid, admin)).locked).toBe(1);
+
+    // Pin to a picked day: 23:59:59 of that day in China, also before 08:00 there.
+    await sheetGone();
+    await openMenu();
+    await entry(/^置顶主题/).click();
+    await entry(/^选择日期…/).click();
+    const day = chinaDay(3);
+    await page.getByLabel('置顶日期').fill(day);
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('置顶 完成').waitFor();
+    const [y, m, d] = day.split('-').map(Number);
+    await expect
+      .poll(async () => (await topicJson(tid, admin)).pinExpiry)
+      .toBe(Date.UTC(y!, m! - 1, d!, 15, 59, 59));
+
+    // A thread tool with a question asks with its title.
+    await sheetGone();
+    await openMenu();
+    await page.screenshot({ path: '/tmp/writing_moderator_menu_locked_pinned_light.png' });
+    await entry(/^设为精华/).click();
+    await page.getByText('确定把这个主题设为精华吗？').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('设为精华 完成').waitFor();
+
+    // Move: neither the present category nor a section is offered.
+    await sheetGone();
+    await openMenu();
+    await entry(/^移动到其它板块/).click();
+    await page.locator('.tfd-sheet-title', { hasText: '移动到' }).waitFor();
+    expect(await entry(/^软件开发$/).count()).toBe(0);
+    expect(await entry(/^AI 与大模型$/).count()).toBe(0);
+    await entry(/^闲聊灌水$/).click();
+    await page.getByText('移动 完成').waitFor();
+    expect((await topicJson(tid, admin)).cid).toBe(7);
+
+    // Delete asks; restore does not; purge asks with the danger button and closes the page.
+    await sheetGone();
+    await openMenu();
+    await entry(/^删除主题/).click();
+    await page.getByText('删除后普通用户看不到；版主仍可恢复。确定删除？').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('删除 完成').waitFor();
+    await sheetGone();
+    await openMenu();
+    await entry(/^彻底清除/).waitFor();
+    await entry(/^恢复主题/).click();
+    await page.getByText('恢复 完成').waitFor();
+    expect((await topicJson(tid, admin)).deleted).toBe(0);
+    await sheetGone();
+    await openMenu();
+    await entry(/^删除主题/).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('删除 完成').waitFor();
+    await sheetGone();
+    await openMenu();
+    await entry(/^彻底清除/).click();
+    await page.getByText('这会**永久删除**该主题及其全部回复，无法恢复。').waitFor();
+    await page.screenshot({ path: '/tmp/writing_moderator_purge_light.png' });
+    await page.getByRole('button', { name: '确定清除' }).click();
+    await page.getByText('彻底清除 完成').waitFor();
+    await expect.poll(() => page.evaluate((s) => window.topicHarness.result(s), slot)).toBe(true);
+    expect(await page.getByText(/刷新失败/).count()).toBe(0);
+    expect(await topicJson(tid, admin)).toEqual({});
+    await context.close();
+  });
+
+  it('dark mode: the status bar and the menu; an owner without moderation is refused by kind', async () => {
+    const admin = await signIn(forumUrl, 'admin');
+    const own = await ownTopic('写作版主拒绝');
+    const created = await forumCall('POST', '/api/v3/topics', admin, {
+      title: '写作版主暗色',
+      content: '写作版主暗色：这是一段足够长的正文内容。',
+      cid: 3,
+    });
+    const tid = created.response.tid as number;
+    const mainPid = created.response.mainPid as number;
+    await forumCall('PUT', `/api/v3/topics/${tid}/lock`, admin, {});
+    for (const user of ['admin', 'alice'] as const) {
+      const { context, page } = await start({ user, colorScheme: 'dark' });
+      await openTopic(page, tid, mainPid);
+      await page.getByText('该主题已锁定，无法回复').waitFor();
+      if (user === 'alice') {
+        // Neither rights nor thread tools: no menu on another member's topic.
+        expect(await page.getByRole('button', { name: '版主操作' }).count()).toBe(0);
+        // Her own topic grants "posts:edit": the menu shows, and the forum refuses the lock.
+        await openTopic(page, own.tid, own.mainPid);
+        await page.getByRole('button', { name: '版主操作' }).click();
+        await page.getByRole('button', { name: /^锁定主题/ }).click();
+        await page.getByText('没有权限执行该操作').waitFor();
+      } else {
+        await page.screenshot({ path: '/tmp/writing_status_bar_dark.png' });
+        await page.getByRole('button', { name: '版主操作' }).click();
+        await page.getByRole('button', { name: /^解锁主题/ }).waitFor();
+        await page.screenshot({ path: '/tmp/writing_moderator_menu_dark.png' });
+      }
+      await context.close();
+    }
   });
 });

@@ -184,7 +184,7 @@ function DayDialog(props: {
         <input
           type="date"
           className="tfd-mod-date"
-          aria-label="置顶到哪天"
+          aria-label="置顶日期"
           min={dayText(props.first)}
           max={dayText(props.last)}
           value={text}
