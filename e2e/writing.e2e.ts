@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { decodeFrame, relayPath } from '../src/platform/http/relay_protocol';
 import { launchChromium, newPhoneContext } from './support/browser';
 
 interface ForumUser {
@@ -232,6 +233,74 @@ describe('writing: replies, edits and new topics', () => {
     await page.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
     expect((await posts(tid))[1]!.content).toContain('<img');
+    await context.close();
+  });
+
+  /** The URLs the page asks the relay for, as they go out. */
+  function relayedUrls(page: Page): string[] {
+    const urls: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith(relayPath)) return;
+      const frame = request.postDataBuffer();
+      if (frame) urls.push(decodeFrame<{ url: string }>(new Uint8Array(frame)).meta.url);
+    });
+    return urls;
+  }
+
+  it('a quoted reply with an attachment and an emoji from the virtualised palette', async () => {
+    const { tid, mainPid } = await ownTopic('写作引用附件');
+    const quoted = await forumCall('POST', `/api/v3/topics/${tid}`, alice, {
+      content: '这是被引用的那一楼，内容足够长。',
+    });
+    const quotedPid = quoted.response.pid as number;
+    const { context, page } = await start();
+    const urls = relayedUrls(page);
+    await openTopic(page, tid, mainPid);
+    await tile(page, quotedPid).waitFor();
+    await tile(page, quotedPid)
+      .getByRole('button', { name: /^回复本楼/ })
+      .click();
+    await sheet(page).getByText('这是被引用的那一楼').waitFor();
+    await body(page).fill('同意楼上');
+
+    const file = join(mkdtempSync(join(tmpdir(), 'tfd-att-')), '说明.txt');
+    writeFileSync(file, '附件内容');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '插入附件' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByText('已插入附件：说明.txt').waitFor();
+    await expect.poll(() => body(page).inputValue()).toMatch(/^同意楼上\n\[说明\.txt\]\(\S+\)\n$/);
+
+    await page.getByRole('button', { name: '表情', exact: true }).click();
+    const palette = page.getByRole('list', { name: '表情列表' }).or(page.getByLabel('表情列表'));
+    await palette.first().waitFor();
+    await page.getByRole('button', { name: ':smile:' }).waitFor();
+    const table = await (
+      await fetch(`${forumUrl}/assets/plugins/nodebb-plugin-emoji/emoji/table.json`)
+    ).json();
+    const rows = Object.keys(table).length;
+    expect(rows).toBeGreaterThan(1300);
+    // Only the tiles near the view are built and fetch their image.
+    const tiles = await page.locator('.tfd-emoji-tile').count();
+    await expect
+      .poll(() => urls.filter((u) => u.includes('/emoji/android/')).length)
+      .toBeGreaterThan(0);
+    const fetched = urls.filter((u) => u.includes('/emoji/android/')).length;
+    expect(tiles).toBeLessThan(rows / 4);
+    expect(fetched).toBeLessThanOrEqual(tiles);
+    await page.screenshot({ path: '/tmp/writing_emoji_palette_light.png' });
+    await page.getByRole('button', { name: ':smile:' }).click();
+    await expect
+      .poll(() => body(page).inputValue())
+      .toMatch(/^同意楼上\n\[说明\.txt\]\(\S+\)\n:smile:$/);
+
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(3);
+    const sent = (await posts(tid))[2]!;
+    const sentRaw = await raw(sent.pid);
+    expect(sentRaw).toContain('这是被引用的那一楼');
+    expect(sentRaw).toContain(`/post/${quotedPid}`);
+    expect(sentRaw).toMatch(/同意楼上\n\[说明\.txt\]\(\S+\)\n:smile:$/);
     await context.close();
   });
 
