@@ -1,13 +1,14 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
 import { decodeFrame, relayPath } from '../src/platform/http/relay_protocol';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { chromiumPath, launchChromium, newPhoneContext } from './support/browser';
 
 interface ForumUser {
   cookie: string;
@@ -234,6 +235,217 @@ describe('writing: replies, edits and new topics', () => {
     await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
     expect((await posts(tid))[1]!.content).toContain('<img');
     await context.close();
+  });
+
+  const titleField = (page: Page) => page.getByRole('textbox', { name: '标题', exact: true });
+  const bodyField = (page: Page) => page.getByRole('textbox', { name: '正文', exact: true });
+
+  /** Opens the composer and waits until its draft has been read (the fields take input). */
+  async function openComposer(page: Page): Promise<number> {
+    const slot = await page.evaluate(() => window.topicHarness.open('ComposeTopicScreen', {}));
+    await titleField(page).waitFor();
+    await expect
+      .poll(() => titleField(page).evaluate((el) => (el as HTMLInputElement).readOnly))
+      .toBe(false);
+    return slot;
+  }
+
+  it('a new topic: the draft comes back after a reload; a short body is refused; publishing clears it', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { context, page } = await start({ colorScheme });
+      await openComposer(page);
+      await page.getByRole('combobox', { name: '板块' }).selectOption({ label: '软件开发' });
+      const title = `写作新帖 ${colorScheme} 的一个相当长的标题`;
+      await titleField(page).fill(title);
+      await bodyField(page).fill('正文太短');
+      await page.waitForTimeout(900);
+      await page.screenshot({ path: `/tmp/writing_compose_${colorScheme}.png` });
+
+      await page.reload();
+      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      const slot = await openComposer(page);
+      expect(await titleField(page).inputValue()).toBe(title);
+      expect(await bodyField(page).inputValue()).toBe('正文太短');
+
+      await page.getByRole('button', { name: '发布', exact: true }).click();
+      await page.getByText(/^发布失败：.*标题不能比正文长/).waitFor();
+      await page.getByRole('combobox', { name: '板块' }).selectOption({ label: '软件开发' });
+      await bodyField(page).press('End');
+      await bodyField(page).pressSequentially('，现在补上足够多的正文内容让它比标题更长。');
+      await page.getByRole('button', { name: '发布', exact: true }).click();
+      await expect.poll(() => page.evaluate((n) => window.topicHarness.result(n), slot)).toBe(true);
+      const recent = await (await fetch(`${forumUrl}/api/recent`)).json();
+      expect(JSON.stringify(recent)).toContain(title);
+
+      // The stored draft went with the publication.
+      await openComposer(page);
+      expect(await titleField(page).inputValue()).toBe('');
+      expect(await bodyField(page).inputValue()).toBe('');
+      await context.close();
+    }
+  });
+
+  /** A small seeded generator, so that a failing run can be replayed by its seed. */
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const writeAllowanceMs = 500;
+
+  /**
+   * Types into the composer in chunks with random pauses and ends the page at a random moment
+   * with `kill`. Gives every state the fields passed through and the last state that stood
+   * 500 ms plus a write before the end.
+   */
+  async function typeUntilKilled(
+    page: Page,
+    next: () => number,
+    kill: () => Promise<void>,
+  ): Promise<{ states: string[]; stood: number }> {
+    const key = (t: string, b: string) => JSON.stringify([t, b]);
+    let title = await titleField(page).inputValue();
+    let bodyText = await bodyField(page).inputValue();
+    const states = [key(title, bodyText)];
+    let stood = 0;
+    const letters = '甲乙丙丁戊己庚辛壬癸abcdef0123';
+    const chunks = 3 + Math.floor(next() * 6);
+    let lastEnd = Date.now();
+    for (let i = 0; i < chunks; i++) {
+      const toTitle = next() < 0.35;
+      const field = toTitle ? titleField(page) : bodyField(page);
+      const text = Array.from({ length: 1 + Math.floor(next() * 4) }, () =>
+        letters.charAt(Math.floor(next() * letters.length)),
+      ).join('');
+      await field.press('End');
+      const start = Date.now();
+      if (start - lastEnd >= draftStandMs) stood = states.length - 1;
+      for (const ch of text) {
+        await field.pressSequentially(ch);
+        if (toTitle) title += ch;
+        else bodyText += ch;
+        states.push(key(title, bodyText));
+      }
+      lastEnd = Date.now();
+      await page.waitForTimeout(Math.floor(next() * 1200));
+    }
+    await page.waitForTimeout(Math.floor(next() * 900));
+    if (Date.now() - lastEnd >= draftStandMs) stood = states.length - 1;
+    await kill();
+    return { states, stood };
+  }
+  const draftStandMs = 500 + writeAllowanceMs;
+
+  /** The reopened draft is one typed state, no older than the last that stood. */
+  async function expectKeptDraft(
+    page: Page,
+    run: { states: string[]; stood: number },
+    seed: number,
+  ) {
+    const restored = JSON.stringify([
+      await titleField(page).inputValue(),
+      await bodyField(page).inputValue(),
+    ]);
+    const at = run.states.lastIndexOf(restored);
+    expect(at, `seed ${seed}: ${restored} is not a typed state`).toBeGreaterThanOrEqual(0);
+    expect(
+      at,
+      `seed ${seed}: the draft is older than the last state that stood`,
+    ).toBeGreaterThanOrEqual(run.stood);
+  }
+
+  it('the draft survives a crashed page: always one typed state, never older than the last that stood', async () => {
+    const seed = Number(process.env.TFD_CRASH_SEED ?? Date.now() % 100_000);
+    const next = random(seed);
+    const context = await newPhoneContext(browser);
+    let page = await context.newPage();
+    await page.goto(harnessUrl);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await openComposer(page);
+    await titleField(page).fill('崩溃测试');
+    for (let round = 0; round < 3; round++) {
+      const run = await typeUntilKilled(page, next, async () => {
+        const crashed = page.waitForEvent('crash');
+        const cdp = await context.newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => {});
+        await crashed;
+      });
+      await page.close().catch(() => {});
+      page = await context.newPage();
+      await page.goto(harnessUrl);
+      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      await openComposer(page);
+      await expectKeptDraft(page, run, seed);
+    }
+    await context.close();
+  });
+
+  /** Chromium on a kept profile, started as its own process group so that it can be killed. */
+  async function chromiumOnProfile(profile: string): Promise<{ child: ChildProcess; ws: string }> {
+    const child = spawn(
+      chromiumPath(),
+      [
+        '--headless=new',
+        // As Playwright starts it: no sandbox (the tests may run as root).
+        '--no-sandbox',
+        `--user-data-dir=${profile}`,
+        '--remote-debugging-port=0',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        'about:blank',
+      ],
+      { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const ws = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stderr!.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+        if (found) resolve(found[1]!);
+      });
+      child.once('exit', () => reject(new Error(`chromium exited: ${seen}`)));
+    });
+    return { child, ws };
+  }
+
+  it('the draft survives a killed browser on a kept profile', async () => {
+    const seed = Number(process.env.TFD_CRASH_SEED ?? Date.now() % 100_000);
+    const next = random(seed);
+    const profile = mkdtempSync(join(tmpdir(), 'tfd-e2e-profile-'));
+    const launch = async () => {
+      const { child, ws } = await chromiumOnProfile(profile);
+      const remote = await chromium.connectOverCDP(ws);
+      const page = await remote.contexts()[0]!.newPage();
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.goto(harnessUrl);
+      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+      await openComposer(page);
+      return { child, remote, page };
+    };
+    const kill = async (child: ChildProcess) => {
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    };
+    let { child, remote, page } = await launch();
+    await titleField(page).fill('进程被杀');
+    for (let round = 0; round < 2; round++) {
+      const run = await typeUntilKilled(page, next, () => kill(child));
+      await remote.close().catch(() => {});
+      ({ child, remote, page } = await launch());
+      await expectKeptDraft(page, run, seed);
+    }
+    await remote.close().catch(() => {});
+    await kill(child);
   });
 
   /** The URLs the page asks the relay for, as they go out. */
