@@ -160,19 +160,22 @@ function ComposeView({
             </label>
           )}
           <div style={{ height: 12 }} />
-          <input
-            className="tfd-editor-title"
-            aria-label="标题"
-            placeholder="标题"
-            value={titleText}
-            readOnly={locked}
-            onChange={(e) =>
-              state.title.setFromField(e.target.value, {
-                start: e.target.selectionStart ?? 0,
-                end: e.target.selectionEnd ?? 0,
-              })
-            }
-          />
+          <label className="tfd-editor-label">
+            标题
+            <input
+              className="tfd-editor-title"
+              aria-label="标题"
+              placeholder="标题"
+              value={titleText}
+              readOnly={locked}
+              onChange={(e) =>
+                state.title.setFromField(e.target.value, {
+                  start: e.target.selectionStart ?? 0,
+                  end: e.target.selectionEnd ?? 0,
+                })
+              }
+            />
+          </label>
           <div style={{ height: 12 }} />
           <EditorField
             model={state.body}

@@ -138,6 +138,7 @@ describe('the draft', () => {
   it.each([
     ['opened from a category keeps it', 1, 1],
     ['a restored cid not among the entries is dropped', undefined, undefined],
+    ["opened from a section's page (not an entry) stays unset", 5, undefined],
   ])('category: %s', async (_name, cid, expected) => {
     const storage = new MemorySecureStorage();
     storage.values.set(composeDraftKey, '{"title":"t","content":"c","cid":99}');
