@@ -166,6 +166,40 @@ describe('background image upload', () => {
   });
 });
 
+describe('the preview of a picked image', () => {
+  it('is an object URL of the picked file, revoked when replaced, removed or the sheet closes', async () => {
+    const t = setup();
+    const made: string[] = [];
+    const revoked: string[] = [];
+    t.state.deps.previewUrl = (file) => {
+      made.push(`blob:${file.name}`);
+      return `blob:${file.name}`;
+    };
+    t.state.deps.revokePreviewUrl = (url) => void revoked.push(url);
+    t.picks.push(image('a.png'));
+    void t.state.pickAndUploadImage();
+    await flush();
+    expect(t.state.pendingPreviewUrl).toBe('blob:a.png');
+    t.uploads[0]!.d.resolve('/u/a.png');
+    await flush();
+    // A new pick after the upload replaces the preview.
+    t.picks.push(image('b.png'));
+    void t.state.pickAndUploadImage();
+    await flush();
+    expect(revoked).toEqual(['blob:a.png']);
+    t.state.removeImage();
+    expect(revoked).toEqual(['blob:a.png', 'blob:b.png']);
+    t.picks.push(image('c.png'));
+    t.uploads[1]!.d.resolve('/u/b.png');
+    await flush();
+    void t.state.pickAndUploadImage();
+    await flush();
+    t.state.dispose();
+    expect(made).toEqual(['blob:a.png', 'blob:b.png', 'blob:c.png']);
+    expect(revoked).toEqual(['blob:a.png', 'blob:b.png', 'blob:c.png']);
+  });
+});
+
 describe('sending', () => {
   const mainPost = PostItem.fromJson({ pid: 5, tid: 1, content: '<p>x</p>' });
 
