@@ -142,7 +142,7 @@ describe('writing: replies, edits and new topics', () => {
       await expect.poll(() => body(page).inputValue()).toBe('你好，世界 **粗体**');
       // The tool keeps the focus in the field.
       expect(await body(page).evaluate((el) => el === document.activeElement)).toBe(true);
-      await page.screenshot({ path: `test-results/writing_reply_sheet_${colorScheme}.png` });
+      await page.screenshot({ path: `/tmp/writing_reply_sheet_${colorScheme}.png` });
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await expect.poll(async () => (await posts(tid)).length, { timeout: 10_000 }).toBe(2);
       const reply = (await posts(tid))[1]!;

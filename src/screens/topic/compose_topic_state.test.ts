@@ -164,6 +164,25 @@ describe('the draft', () => {
   });
 
   it.each([
+    ['written fields, refused', '标题', false, 1, '标题'],
+    ['written fields, confirmed', '标题', true, 1, ''],
+    ['empty fields, not asked', '', false, 0, ''],
+  ])('"清空草稿" with %s', async (_name, title, answer, asked, left) => {
+    const t = setup();
+    let questions = 0;
+    t.state.deps.confirm = async () => {
+      questions++;
+      return answer;
+    };
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    type(t.state, title, '');
+    await t.state.clearDraftAsked();
+    expect(questions).toBe(asked);
+    expect(t.state.title.text).toBe(left);
+  });
+
+  it.each([
     ['no title', '', '正文', 1, '请输入标题'],
     ['no category', '标题', '正文', undefined, '请选择板块'],
     ['no body', '标题', ' ', 1, '请输入正文'],

@@ -219,6 +219,16 @@ describe('sending', () => {
     expect(t.refreshes()).toBe(refreshes);
   });
 
+  it('the send button reads "发送中..." while the write runs', async () => {
+    const t = setup();
+    t.state.body.setFromField('一条回复', { start: 4, end: 4 });
+    expect(t.state.sendLabel).toBe('发布');
+    const sending = t.state.send();
+    expect(t.state.sendLabel).toBe('发送中...');
+    await sending;
+    expect(t.state.sendLabel).toBe('发布');
+  });
+
   it('an empty title is refused; spaces alone send nothing', async () => {
     const t = setup({ editPost: mainPost, topicTitle: '标题', initialContent: 'x' });
     t.state.setTitle('  ');
