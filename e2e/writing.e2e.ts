@@ -285,6 +285,27 @@ describe('writing: replies, edits and new topics', () => {
     }
   });
 
+  it('a category page opens the composer in its own category, not the one of the draft', async () => {
+    const { context, page } = await start();
+    await openComposer(page);
+    await page.getByRole('combobox', { name: '板块' }).selectOption({ label: '闲聊灌水' });
+    await titleField(page).fill('草稿的板块是闲聊');
+    await page.waitForTimeout(900);
+    await page.evaluate(
+      (url) => window.topicHarness.openLink(url),
+      `${forumUrl}/category/3/software`,
+    );
+    await page.getByRole('button', { name: '在本板块发帖' }).waitFor();
+    await page.screenshot({ path: '/tmp/writing_category_compose_button.png' });
+    await page.getByRole('button', { name: '在本板块发帖' }).click();
+    await expect.poll(() => titleField(page).last().inputValue()).toBe('草稿的板块是闲聊');
+    const select = page.getByRole('combobox', { name: '板块' }).last();
+    await expect
+      .poll(() => select.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text))
+      .toBe('软件开发');
+    await context.close();
+  });
+
   /** A small seeded generator, so that a failing run can be replayed by its seed. */
   function random(seed: number): () => number {
     let a = seed >>> 0;
