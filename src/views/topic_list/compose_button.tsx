@@ -20,7 +20,7 @@ export function ComposeButton({
     <IonButton
       aria-label={tooltip}
       title={tooltip}
-      className={compact ? 'tfd-compose-button-compact' : undefined}
+      style={compact ? { '--padding-start': '6px', '--padding-end': '6px' } : undefined}
       onClick={onPressed}
     >
       <IonIcon
