@@ -163,6 +163,12 @@ describe('writing: replies, edits and new topics', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('ion-modal.tfd-dialog').count()).toBe(0);
     expect(await body(page).inputValue()).toBe('一段很长的回复，不能丢');
+    // A tap on the backdrop asks the same.
+    await page.touchscreen.tap(200, 80);
+    await page.getByRole('button', { name: '放弃' }).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('ion-modal.tfd-dialog').count()).toBe(0);
+    expect(await body(page).inputValue()).toBe('一段很长的回复，不能丢');
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => sheet(page).count()).toBe(0);
