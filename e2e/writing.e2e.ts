@@ -675,6 +675,25 @@ describe('writing: replies, edits and new topics', () => {
         await page.getByRole('button', { name: '版主操作' }).click();
         await page.getByRole('button', { name: /^解锁主题/ }).waitFor();
         await page.screenshot({ path: '/tmp/writing_moderator_menu_dark.png' });
+        // A scheduled topic: its publishing time, and a pin entry that cannot be chosen.
+        const category = await (
+          await fetch(`${forumUrl}/api/category/7`, { headers: { cookie: admin.cookie } })
+        ).json();
+        const scheduled = (category.topics as Array<Record<string, unknown>>).find(
+          (t) => t.scheduled === true,
+        )!;
+        await page.keyboard.press('Escape');
+        await openTopic(page, scheduled.tid as number, scheduled.mainPid as number);
+        // The seed's publishing time may lie before or after the present.
+        await page
+          .getByText(
+            /^定时发布 · (将于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 自动发布|已到发布时间，稍后自动公开)$/,
+          )
+          .waitFor();
+        await page.getByRole('button', { name: '版主操作' }).click();
+        const pin = page.locator('ion-modal').getByRole('button', { name: /定时主题不支持置顶/ });
+        expect(await pin.isDisabled()).toBe(true);
+        await page.screenshot({ path: '/tmp/writing_scheduled_dark.png' });
       }
       await context.close();
     }
