@@ -690,7 +690,8 @@ describe('writing: replies, edits and new topics', () => {
             /^定时发布 · (将于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 自动发布|已到发布时间，稍后自动公开)$/,
           )
           .waitFor();
-        await page.getByRole('button', { name: '版主操作' }).click();
+        // The topic page below stays in the page stack: the menu is the one on top.
+        await page.getByRole('button', { name: '版主操作' }).last().click();
         const pin = page.locator('ion-modal').getByRole('button', { name: /定时主题不支持置顶/ });
         expect(await pin.isDisabled()).toBe(true);
         await page.screenshot({ path: '/tmp/writing_scheduled_dark.png' });
