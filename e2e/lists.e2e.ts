@@ -189,6 +189,14 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     await topPage(page).getByText('输入关键词后回车搜索').waitFor();
     await field.fill('  晒单 ');
+    // Enter that commits an input method's composition is no search.
+    await field.evaluate((el) =>
+      el.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+      ),
+    );
+    await page.waitForTimeout(300);
+    expect(await topPage(page).getByText('输入关键词后回车搜索').isVisible()).toBe(true);
     await field.press('Enter');
     const hits = topPage(page).locator('[data-search-hit]');
     await expect.poll(() => hits.count()).toBe(10);
