@@ -81,6 +81,19 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       );
       expect(lefts.size).toBe(2);
       await topPage(page).getByText('1.0亿').waitFor();
+      // Covers are decoded at the card's inner width in physical pixels, not at full size.
+      const coverWidths = () =>
+        cards.locator('img').evaluateAll((els) =>
+          (els as HTMLImageElement[])
+            // Avatars are 20 px wide; covers fill the card.
+            .filter((img) => img.complete && img.naturalWidth > 0 && img.clientWidth > 60)
+            .map((img) => [
+              img.naturalWidth,
+              Math.ceil(img.getBoundingClientRect().width * devicePixelRatio),
+            ]),
+        );
+      await expect.poll(async () => (await coverWidths()).length).toBeGreaterThan(3);
+      for (const [natural, wanted] of await coverWidths()) expect(natural).toBe(wanted);
       // Listed with a post count of 0: no replies, not -1.
       const listed = (await (await fetch(`${forumUrl}/api/category/16`)).json()) as {
         topics: Array<{ title: string; postcount: number }>;
