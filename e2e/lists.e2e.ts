@@ -22,11 +22,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** A button of the shell's bottom bar. */
+function barButton(page: Page, name: string) {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+}
+
 async function openMore(page: Page, entry: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '更多' })
-    .click();
+  await barButton(page, '更多').click();
   await page.getByText('常用功能入口').waitFor();
   await page.locator('button.tfd-sheet-row').filter({ hasText: entry }).first().click();
 }
@@ -55,10 +57,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     async (colorScheme) => {
       const context = await newPhoneContext(browser, { colorScheme });
       const page = await openApp(context, appUrl);
-      await page
-        .getByRole('navigation', { name: '主导航' })
-        .getByRole('button', { name: '板块' })
-        .click();
+      await barButton(page, '板块').click();
       const gear = page.getByRole('button', { name: /装备秀/ });
       await gear.waitFor();
       await page.screenshot({ path: `test-results/lists/categories_${colorScheme}.png` });
@@ -170,10 +169,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
   it('unread from a forum link as a guest: the prompt signs in and the list loads in place', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '板块' })
-      .tap();
+    await barButton(page, '板块').tap();
     await page.getByRole('button', { name: /装备秀/ }).tap();
     await topPage(page).locator('[data-topic-card]', { hasText: '装备晒单 3' }).tap();
     await topPage(page).getByRole('link', { name: '未读帖子' }).tap();
@@ -191,10 +187,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
   it('search behind the sign-in gate: alice pages, changes scope; then her unread topics', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '发布与账户' })
-      .click();
+    await barButton(page, '发布与账户').click();
     await page.locator('button').filter({ hasText: '搜索帖子与用户' }).last().click();
     await signIn(page);
     const field = topPage(page).getByRole('searchbox', { name: '搜索帖子' });
