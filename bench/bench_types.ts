@@ -1,8 +1,9 @@
 /** One measured figure: the subject's cost as a ratio of a baseline measured in the same run. */
 export interface Benchmark {
   name: string;
-  baseline: { name: string; run: () => Promise<void> | void };
-  subject: { name: string; run: () => Promise<void> | void };
+  /** A run that gives a number reports its own timed milliseconds (its set-up left out). */
+  baseline: { name: string; run: () => unknown };
+  subject: { name: string; run: () => unknown };
   setup?: () => Promise<void>;
   teardown?: () => Promise<void>;
   /** Rounds of each side (default 30); baseline and subject alternate. */

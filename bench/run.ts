@@ -16,10 +16,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function time(run: () => Promise<void> | void): Promise<number> {
+/** The run's wall time, or the milliseconds it reports itself (its timed part, set-up left out). */
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
-  await run();
-  return performance.now() - start;
+  const reported = await run();
+  const wall = performance.now() - start;
+  return typeof reported === 'number' ? reported : wall;
 }
 
 async function measure(b: Benchmark) {

@@ -66,7 +66,11 @@ describe('notifications and private chats', () => {
     await expect.poll(() => rows.count()).toBe(5);
     const first = rows.first();
     expect(await first.getAttribute('data-unread')).toBe('true');
-    await expect.poll(() => first.textContent()).toContain('5 分钟前');
+    // Seeded five minutes before the forum started; the build before this test may add a few.
+    await expect.poll(() => first.textContent()).toMatch(/\d+ 分钟前/);
+    const minutes = Number(/(\d+) 分钟前/.exec((await first.textContent()) ?? '')?.[1]);
+    expect(minutes).toBeGreaterThanOrEqual(5);
+    expect(minutes).toBeLessThan(60);
     expect(
       await first
         .locator('span')

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { launchChromium, newPhoneContext, openApp } from './support/browser';
+import { ConsoleCapture } from './support/console_secrets';
 
 const appUrl = inject('appUrl');
 const forumUrl = inject('forumUrl');
@@ -107,6 +108,7 @@ describe('my profile in a phone-sized Chromium', () => {
 
   it('refuses a wrong current password, and the new one signs in after a sign-out', async () => {
     const context = await newPhoneContext(browser);
+    const capture = new ConsoleCapture().captureProcess().captureContext(context);
     const page = await openApp(context, appUrl);
     await signIn(page, seedPasswords.alice);
     const change = async (current: string, next: string) => {
@@ -124,6 +126,19 @@ describe('my profile in a phone-sized Chromium', () => {
     expect(await topPage(page).getByRole('alert').textContent()).toBe(
       '提交的数据有误，请检查后重试',
     );
+    // The one eye on the first field shows and hides all three; the typed texts stay.
+    const types = () =>
+      Promise.all(
+        ['当前密码', '新密码', '确认新密码'].map((label) =>
+          topPage(page).getByLabel(label, { exact: true }).getAttribute('type'),
+        ),
+      );
+    expect(await types()).toEqual(['password', 'password', 'password']);
+    await topPage(page).getByRole('button', { name: '显示密码' }).click();
+    await expect.poll(types).toEqual(['text', 'text', 'text']);
+    expect(await topPage(page).getByLabel('新密码', { exact: true }).inputValue()).toBe(next);
+    await topPage(page).getByRole('button', { name: '隐藏密码' }).click();
+    await expect.poll(types).toEqual(['password', 'password', 'password']);
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
     try {
@@ -138,7 +153,10 @@ describe('my profile in a phone-sized Chromium', () => {
       await change(next, seedPasswords.alice);
       await page.getByText('密码已更新').waitFor();
       await page.getByRole('button', { name: '退出登录' }).click();
+      capture.stop();
     }
+    // Neither the app nor the relay wrote a password anywhere.
+    expect(capture.leaks({ next, wrong: 'not-her-password' })).toEqual([]);
     await context.close();
   });
 

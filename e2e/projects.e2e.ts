@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
+import { seriousViolations } from './support/axe_scan';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { serveHarness } from './support/harness_app';
 
@@ -102,6 +103,12 @@ describe('the AI project pages', () => {
     await top(page).getByRole('button', { name: /Kimi/ }).click();
     const kimi = top(page).getByTestId('project-logo').locator('img');
     await expect.poll(() => kimi.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    // A logo file named in capitals ("vllm.SVG") still plays as an SVG picture.
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
+    await top(page).getByRole('button', { name: /vLLM/ }).click();
+    await top(page).getByTestId('project-logo').locator('img[src]').waitFor();
+    const vllm = await logoSrc(page);
+    await expect.poll(() => logoSrc(page), { timeout: 1500, interval: 50 }).not.toBe(vllm);
     await context.close();
   });
 
@@ -222,6 +229,25 @@ describe('the AI project pages', () => {
     }
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'passes an accessibility scan of the list and a page in %s mode',
+    async (colorScheme) => {
+      const context = await newPhoneContext(browser, { colorScheme });
+      const page = await openHarness(context);
+      await openLink(page, '/projects');
+      await top(page)
+        .getByRole('button', { name: /通义千问 Qwen/ })
+        .waitFor();
+      await page.waitForTimeout(500);
+      expect(await seriousViolations(page)).toEqual([]);
+      await openLink(page, '/project/dify');
+      await top(page).getByText('信息来源').waitFor();
+      await page.waitForTimeout(500);
+      expect(await seriousViolations(page)).toEqual([]);
+      await context.close();
+    },
+  );
 
   describe('the index bar on its own', () => {
     async function openBar(context: BrowserContext, width: number, scale = 1): Promise<Page> {

@@ -1,8 +1,8 @@
 /**
  * The whole app (its own start-up) with hooks for the tests: open a forum link through the
  * app's link router; a tag page that shows the tag it was given (so that a test sees what
- * reached it), standing in until the lists build has its own; and the project index bar on its
- * own, above the app, in a box of a given width and text scale.
+ * reached it, without a forum that knows the tag); and the project index bar on its own, above
+ * the app, in a box of a given width and text scale.
  */
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { createRoot } from 'react-dom/client';

@@ -25,10 +25,26 @@ export const allowedViolations: ReadonlyArray<{ rule: string; target: RegExp; re
   },
   {
     rule: 'color-contrast',
-    target: /span\[title="(浏览|回复) [^"]*"\] > span \(#757780 on #faf8ff: /,
+    target: /span\[title="(浏览|回复) [^"]*"\] > span \(#757780 on #(faf8ff|f4f3fa): /,
     reason:
       "A topic card shows its view and reply figures in the scheme's outline colour (4.23:1 on " +
-      'the light surface), as its icons; the figures also carry their full text as a title.',
+      'the light surface, 4.04:1 on the low container of list cards), as its icons; the figures ' +
+      'also carry their full text as a title.',
+  },
+  {
+    rule: 'color-contrast',
+    target: /\((#888888|#397300|#9a9a9a) on #(e2e2e9|33343a): /,
+    reason:
+      'Coloured code uses the fixed colouriser theme of code blocks (comments 0x888888, built-ins ' +
+      '0x397300) on the highest surface container; the theme is the same in both brightnesses.',
+  },
+  {
+    rule: 'color-contrast',
+    target:
+      /project-model"\][^ ]* > div > span:nth-child\(2\) \((#757780 on #e2e2e9|#8f9099 on #33343a): /,
+    reason:
+      'A model whose openness is unknown shows "未核实" in the outline colour on the highest ' +
+      'surface container (3.46:1 light, 3.9:1 dark): the colours its row is given.',
   },
 ];
 

@@ -80,26 +80,3 @@ export function portalTopicTid(topic: PortalTopic): number | undefined {
   const tid = Number(m[1]);
   return Number.isSafeInteger(tid) ? tid : undefined;
 }
-
-/** The tag's slug: the last piece of a "/tags/…" path, percent-decoded; else its name. */
-export function portalTagSlug(tag: PortalTag): string {
-  if (!tag.href) return tag.name;
-  let path: string;
-  try {
-    path = new URL(tag.href, 'http://host.invalid').pathname;
-  } catch {
-    return tag.name;
-  }
-  const pieces = path.split('/').filter((p) => p !== '');
-  if (pieces.length >= 2 && pieces[0] === 'tags') return decodeSegment(pieces[pieces.length - 1]);
-  return tag.name;
-}
-
-/** Malformed percent escapes stay as written. */
-function decodeSegment(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}

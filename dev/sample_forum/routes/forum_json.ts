@@ -428,7 +428,7 @@ export function threadTools(seed: ForumSeed, t: SeedTopic, viewer: number) {
         body: {},
         icon: 'star',
         color: 0xb8860b,
-        confirm: t.featured ? '' : '确定把这个主题设为精华吗？',
+        confirmation: t.featured ? '' : '确定把这个主题设为精华吗？',
       },
     },
   ];

@@ -17,6 +17,7 @@ const errorTexts: Readonly<Record<string, string>> = {
   'topic-already-restored': 'This topic has already been restored',
   'already-flagged': 'You have already flagged this post',
   'cant-ban-other-admins': "You can't ban other admins!",
+  'cant-pin-scheduled': 'Scheduled topics cannot be (un)pinned.',
 };
 
 /** A "[[error:key]]" message as NodeBB sends it; other messages stay as they are. */

@@ -193,6 +193,8 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
       const body = jsonBody(req);
       // Like the forum: a pin without a JSON body does not pass validation.
       if (body === undefined) return badRequest(res, '[[error:invalid-data]]');
+      // Like the forum: a scheduled topic cannot be pinned or unpinned.
+      if (found.topic.scheduled) return badRequest(res, '[[error:cant-pin-scheduled]]');
       found.topic.pinned = pinned;
       const expiry = numberField(body.expiry);
       if (pinned && expiry !== undefined && expiry > 0) {

@@ -15,9 +15,12 @@ export function escapeNodeBB(text: string): string {
 const e = escapeNodeBB;
 const style = '<style>.x-section{margin:0}.x-topic-row-title{font-weight:600}</style>';
 
-function avatar(user: SeedUser | undefined): string {
+/** The user's picture, or the letter avatar; `letterOnly` for picture cards, which show letters. */
+function avatar(user: SeedUser | undefined, letterOnly = false): string {
   if (!user) return '';
-  if (user.picture) return `<div class="x-avatar"><img src="${user.picture}" alt=""></div>`;
+  if (user.picture && !letterOnly) {
+    return `<div class="x-avatar"><img src="${user.picture}" alt=""></div>`;
+  }
   return `<div class="x-avatar" style="background: ${user.iconBgColor};"><span>${e(user.iconText)}</span></div>`;
 }
 
@@ -122,7 +125,7 @@ function topicPage(seed: ForumSeed, cids: number[]): string {
       const user = seed.users.find((u) => u.uid === t.uid);
       return (
         `<a href="/topic/${t.tid}/${t.slug}" class="x-img-item${t.hot ? ' x-topic-hot' : ''}"${statusAttr(t)}>` +
-        `${avatar(user)}<span class="x-uname">${e(user?.displayname ?? '')}</span>` +
+        `${avatar(user, true)}<span class="x-uname">${e(user?.displayname ?? '')}</span>` +
         `<div class="x-block-title">${e(t.title)}</div>` +
         t.images.map((i) => `<img src="${i.thumb}">`).join('') +
         '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">' +

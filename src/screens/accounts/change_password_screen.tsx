@@ -36,7 +36,7 @@ function PasswordInput({
         autocapitalize="off"
         spellcheck={false}
         value={value}
-        style={{ '--border-radius': '4px', minHeight: 40 } as CSSProperties}
+        style={{ '--border-radius': '4px', minHeight: 48 } as CSSProperties}
         onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
       >
         {onToggle && (
@@ -44,6 +44,7 @@ function PasswordInput({
             slot="end"
             fill="clear"
             aria-label={obscure ? '显示密码' : '隐藏密码'}
+            style={{ height: 40, margin: 0 }}
             onClick={onToggle}
           >
             <IonIcon

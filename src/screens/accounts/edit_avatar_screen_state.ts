@@ -12,6 +12,7 @@ import {
   type PreparedImage,
 } from '../../services/media/image_preprocessor';
 import { StateError } from '../../services/session/browser_auth_android';
+import { pathValue } from '../../services/session/forum_api';
 import { ForumSession, type MultipartFilePart } from '../../services/session/forum_session';
 import { firstGrapheme, trimText } from '../../text/unicode_text';
 import { showMessage } from '../../utils/app_messages';
@@ -142,7 +143,7 @@ export class _EditAvatarScreenState extends ScreenStateBase {
     if (user.userslug === '') throw new StateError('账号信息不完整（缺少 userslug）');
     const prepared = await this._prepare(file);
     const answer = await this.session.uploadMultipart(
-      `/api/user/${encodeURIComponent(user.userslug)}/uploadpicture`,
+      `/api/user/${pathValue(user.userslug)}/uploadpicture`,
       [_avatarPart(prepared, this._now())],
     );
     return _pictureUrlOf(answer);

@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { errorText } from '../../core/errors';
 import { scaledSize } from '../../theme/tfd_text';
 import { usePageHandle } from '../../views/navigation/app_navigation';
 import { useTfdTheme } from '../../views/theme_scope';
-import { useScreenState } from './message_views';
+import { CentredSpinner, useScreenState } from './message_views';
 import { _ProfileEditScreenState, type ProfileField } from './profile_edit_screen_state';
 import { FormNote, LabelledField, SettingsAppBar } from './profile_views';
 
@@ -37,9 +37,7 @@ export function ProfileEditScreen() {
       />
       <IonContent>
         {!state.loaded ? (
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 96 }}>
-            <IonSpinner aria-label="加载中" />
-          </div>
+          <CentredSpinner />
         ) : (
           <div style={{ padding: 16 }}>
             {formFields.map((f) => (

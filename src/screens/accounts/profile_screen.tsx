@@ -1,4 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import {
   banOutline,
   createOutline,
@@ -7,20 +14,26 @@ import {
   personCircleOutline,
   textOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import type { UserProfile } from '../../models/user_profile';
 import { TfdFontScaleController, tfdFontScales } from '../../theme/font_scale';
 import { scaledSize } from '../../theme/tfd_text';
-import { ForumAvatar } from '../../views/media/forum_avatar';
 import { HomeButton } from '../../views/navigation/home_button';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
-import { PullToRefresh, useScreenState } from './message_views';
+import { PrivacySupportEntries } from '../lists/about_screens';
+import { CentredSpinner, useScreenState } from './message_views';
 import { _ProfileScreenState } from './profile_screen_state';
 import { SettingsAppBar, SettingsCard, SettingsEntry } from './profile_views';
 import { UserChatsView } from './user_chats_view';
 import { UserNotificationsView } from './user_notifications_view';
+import {
+  ProfileTabsContext,
+  UserPostsView,
+  UserProfileInfo,
+  UserTopicsView,
+} from './user_profile_views';
 
 const tabs = ['资料', '主题', '帖子', '消息', '通知'] as const;
 
@@ -40,9 +53,7 @@ export function ProfileScreen() {
       />
       {phase === 'restoring' && (
         <IonContent>
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 96 }}>
-            <IonSpinner aria-label="加载中" />
-          </div>
+          <CentredSpinner />
         </IonContent>
       )}
       {phase === 'signedOut' && <SignInPrompt />}
@@ -80,22 +91,45 @@ function SignInPrompt() {
 function ProfileTabs({ state, user }: { state: _ProfileScreenState; user: UserProfile }) {
   const theme = useTfdTheme();
   const [selected, setSelected] = useState(0);
-  // Tabs once opened stay mounted, so switching back keeps their lists and scroll positions.
+  // A tab loads when first opened and then stays mounted, keeping its list and scroll position.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const context = useMemo(
+    () => ({
+      select: (index: number) => {
+        setSelected(index);
+        setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+      },
+    }),
+    [],
+  );
   const slug = state.slug;
-  const select = (index: number) => {
-    setSelected(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  };
   const pages: Record<number, () => ReactNode> = {
     0: () => <ProfileTab state={state} user={user} />,
-    1: () => <PendingTabView key={`my-topics-${slug}`} text="我的主题" />,
-    2: () => <PendingTabView key={`my-posts-${slug}`} text="我的帖子" />,
-    3: () => <UserChatsView />,
-    4: () => <UserNotificationsView />,
+    1: () => (
+      <UserTopicsView
+        key={`my-topics-${slug}`}
+        loader={(page, force) => state.api.fetchUserTopicsPaged(slug, force, page)}
+      />
+    ),
+    2: () => (
+      <UserPostsView
+        key={`my-posts-${slug}`}
+        loader={(page, force) => state.api.fetchUserPosts(slug, force, page)}
+      />
+    ),
+    3: () => (
+      <IonContent>
+        <UserChatsView />
+      </IonContent>
+    ),
+    4: () => (
+      <IonContent>
+        <UserNotificationsView />
+      </IonContent>
+    ),
   };
   return (
-    <>
+    <ProfileTabsContext.Provider value={context}>
       <div
         role="tablist"
         aria-label="我的"
@@ -113,9 +147,10 @@ function ProfileTabs({ state, user }: { state: _ProfileScreenState; user: UserPr
             type="button"
             role="tab"
             aria-selected={index === selected}
-            onClick={() => select(index)}
+            onClick={() => context.select(index)}
             style={{
               flex: 'none',
+              minHeight: 44,
               padding: '10px 16px',
               border: 0,
               borderBottom: `2px solid ${index === selected ? theme.scheme.primary : 'transparent'}`,
@@ -132,37 +167,31 @@ function ProfileTabs({ state, user }: { state: _ProfileScreenState; user: UserPr
       </div>
       {tabs.map((title, index) =>
         visited.has(index) ? (
-          <IonContent
+          <div
             key={title}
             role="tabpanel"
             aria-label={title}
-            style={{ display: index === selected ? undefined : 'none' }}
+            hidden={index !== selected}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              position: 'relative',
+              display: index === selected ? 'flex' : 'none',
+            }}
           >
             {pages[index]()}
-          </IonContent>
+          </div>
         ) : null,
       )}
-    </>
-  );
-}
-
-/** The own topics and posts lists' place until the user list views are in this build. */
-function PendingTabView({ text }: { text: string }) {
-  const theme = useTfdTheme();
-  return (
-    <div style={{ textAlign: 'center', padding: 32, color: theme.scheme.onSurfaceVariant }}>
-      {text}暂未开放
-    </div>
+    </ProfileTabsContext.Provider>
   );
 }
 
 function ProfileTab({ state, user }: { state: _ProfileScreenState; user: UserProfile }) {
   const refresh = () => state._refresh();
   const gap = <div style={{ height: 12 }} />;
-  return (
+  const settings = (
     <>
-      <PullToRefresh onRefresh={() => void refresh()} />
-      <ProfileHeader user={user} slug={state.slug} />
       <SettingsEntry
         icon={personCircleOutline}
         title="编辑头像"
@@ -195,30 +224,28 @@ function ProfileTab({ state, user }: { state: _ProfileScreenState; user: UserPro
         title="已屏蔽用户"
         onTap={() => void openScreen('BlockedUsersScreen', {})}
       />
+      <div style={{ padding: '0 16px' }}>
+        <PrivacySupportEntries />
+      </div>
       {gap}
       <SettingsEntry
         icon={logOutOutline}
         title="退出登录"
         onTap={() => void state.session.logout()}
       />
-      <div style={{ height: 24 }} />
     </>
   );
-}
-
-/** The user's avatar, name and slug above the settings, until the profile panel is in this build. */
-function ProfileHeader({ user, slug }: { user: UserProfile; slug: string }) {
-  const theme = useTfdTheme();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '20px 16px 16px' }}>
-      <ForumAvatar user={user.toForumUser()} radius={32} />
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: scaledSize(18), fontWeight: 700 }}>{user.displayName}</div>
-        <div style={{ fontSize: scaledSize(13), color: theme.scheme.onSurfaceVariant }}>
-          @{slug}
-        </div>
-      </div>
-    </div>
+    <IonContent>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void refresh().finally(() => void event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <UserProfileInfo profile={user} footer={settings} />
+      <div style={{ height: 24 }} />
+    </IonContent>
   );
 }
 

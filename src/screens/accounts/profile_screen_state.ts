@@ -22,11 +22,13 @@ export type ProfileSession = Pick<
   | 'logout'
 >;
 
+export type ProfileApi = Pick<ForumApi, 'fetchUser' | 'fetchUserTopicsPaged' | 'fetchUserPosts'>;
+
 export type ProfilePhase = 'restoring' | 'signedOut' | 'signedIn';
 
 /** The own profile hub: follows the session, refreshes the signed-in user on demand. */
 export class _ProfileScreenState extends ScreenStateBase {
-  readonly api: Pick<ForumApi, 'fetchUser'>;
+  readonly api: ProfileApi;
   lastSeenUid = 0;
   private readonly _avatars: Pick<TfdAvatarRepository, 'invalidateUser'> | undefined;
   private readonly _onSession = () => this._onSessionChanged();
@@ -34,7 +36,7 @@ export class _ProfileScreenState extends ScreenStateBase {
   constructor(
     readonly session: ProfileSession = ForumSession.instance,
     options: {
-      api?: Pick<ForumApi, 'fetchUser'>;
+      api?: ProfileApi;
       avatars?: Pick<TfdAvatarRepository, 'invalidateUser'>;
     } = {},
   ) {

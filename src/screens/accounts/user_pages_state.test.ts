@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
+import { HomeUser } from '../../models/home_data';
 import { UserProfile } from '../../models/user_profile';
+import { ListRepository } from '../../repositories/list_repository';
+import type { ForumApi } from '../../services/session/forum_api';
 import {
   _BlockedUsersScreenState,
   _BlockUserEntryState,
@@ -15,7 +18,7 @@ import {
   _until,
   type UserPagesSession,
 } from './user_pages_state';
-import { _UserScreenState } from './user_screen_state';
+import { _UserListScreenState, _UserScreenState, _userTarget } from './user_screen_state';
 
 const profile = (fields: Record<string, unknown>) => UserProfile.fromJson(fields);
 
@@ -309,5 +312,67 @@ describe('user page refresh', () => {
     expect(api.fetchUser).toHaveBeenLastCalledWith('nightowl', { withSession: true });
     expect(state).toMatchObject({ error: undefined, refreshCounter: 1, loading: false });
     expect(s.rememberUserBlock).toHaveBeenCalledWith(10, true);
+  });
+});
+
+describe('member lists', () => {
+  const members = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      HomeUser.fromJson({ uid: from + i, username: `u${from + i}`, userslug: `u${from + i}` }),
+    );
+  function listOf(section: string | undefined, group: string | undefined) {
+    const api = {
+      // Page 1 holds exactly 20 members and repeats one on page 2; page 3 is empty.
+      fetchSectionUsers: vi.fn(async (_s: string, _force: boolean, { page }: { page: number }) =>
+        page === 1 ? members(1, 20) : page === 2 ? members(20, 5) : [],
+      ),
+      fetchGroupMembers: vi.fn(async () => members(1, 25)),
+    };
+    const state = new _UserListScreenState(
+      new ListRepository(api as unknown as ForumApi),
+      section,
+      group,
+    );
+    return { api, state };
+  }
+
+  it('a section pages on while a page is full; a pull bypasses the cache for page 1 only', async () => {
+    const { api, state } = listOf('sort-reputation', undefined);
+    await state._load();
+    expect(state.controller.hasMore).toBe(true);
+    await state._loadMore();
+    expect(state.controller.items.map((u) => u.uid)).toEqual(members(1, 24).map((u) => u.uid));
+    expect(state.controller.hasMore).toBe(false);
+    await state._refresh();
+    await state._loadMore();
+    expect(api.fetchSectionUsers.mock.calls.map(([, force, { page }]) => [page, force])).toEqual([
+      [1, false],
+      [2, false],
+      [1, true],
+      [2, false],
+    ]);
+  });
+
+  it('a group shows all its members in one page and never asks for another', async () => {
+    const { api, state } = listOf(undefined, 'global-moderators');
+    await state._load();
+    await state._loadMore();
+    expect(state.controller.items).toHaveLength(25);
+    expect(state.controller.hasMore).toBe(false);
+    expect(api.fetchGroupMembers).toHaveBeenCalledTimes(1);
+    expect(api.fetchSectionUsers).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      { uid: 7, userslug: 'qing' },
+      { slug: 'qing', uid: 7 },
+    ],
+    [
+      { uid: 7, userslug: '' },
+      { slug: '7', uid: 7 },
+    ],
+  ])('a row of %j opens %j', (fields, target) => {
+    expect(_userTarget(HomeUser.fromJson(fields))).toEqual(target);
   });
 });

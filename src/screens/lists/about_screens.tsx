@@ -226,8 +226,12 @@ export function LegalTextScreen({
         actions={<HomeButton size={18} />}
       />
       <IonContent>
-        <div
+        {/* The text is the page's only content: focusable, so the page scrolls from the keyboard. */}
+        <section
           data-legal-text
+          aria-label={title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to scroll by keys
+          tabIndex={0}
           style={{
             padding: 20,
             fontSize: scaledSize(15),
@@ -237,7 +241,7 @@ export function LegalTextScreen({
           }}
         >
           {legalPageText(text, document)}
-        </div>
+        </section>
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { bookmarkOutline, searchOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { SearchResult } from '../../models/search_result';
 import { SearchRepository, searchScopes } from '../../repositories/search_repository';
 import { ForumSession } from '../../services/session/forum_session';
@@ -112,7 +112,12 @@ export function SearchScreen() {
           }}
         >
           {searchScopes.map((scope) => (
-            <IonSegmentButton key={scope.value} value={scope.value} style={{ minHeight: 32 }}>
+            <IonSegmentButton
+              key={scope.value}
+              value={scope.value}
+              // Unselected scopes in the on-surface-variant colour: Ionic's own grey is too faint.
+              style={{ minHeight: 32, '--color': 'var(--ion-color-step-600)' } as CSSProperties}
+            >
               <IonLabel style={{ fontSize: scaledSize(13) }}>{scope.label}</IonLabel>
             </IonSegmentButton>
           ))}

@@ -29,10 +29,10 @@ import {
   type PortalTag,
   type PortalTopic,
   type PortalUser,
-  portalTagSlug,
   portalTopicTid,
 } from '../../models/portal_page';
 import type { TopicSummary } from '../../models/topic_summary';
+import { portalTagSlug } from '../../services/portal/portal_parser';
 import { portalTopicsToSummaries } from '../../services/portal/portal_topic_adapter';
 import { firstGrapheme, trimText } from '../../text/unicode_text';
 import { scaledSize, TfdText } from '../../theme/tfd_text';

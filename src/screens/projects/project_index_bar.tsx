@@ -65,6 +65,7 @@ export function ProjectIndexBar({ onOpenAll }: { onOpenAll: () => void }) {
             fontSize: scaledSize(14),
             color: s.primary,
             padding: '6px 4px',
+            minHeight: 40,
             cursor: 'pointer',
             flex: 'none',
           }}

@@ -41,6 +41,9 @@ import { _forumTagPath, _label, _ProjectScreenState } from './project_screen_sta
 import './projects.css';
 
 const logoFolder = 'assets/logos/projects';
+/** The logo box: 52 px square, a 1 px border and a 6 px inset around the picture. */
+const logoBox = 52;
+const logoInner = logoBox - 2 * (1 + 6);
 
 /** One project's page: logo, name, badge, summary, licence, models, links, forum and sources. */
 export function ProjectScreen({ slug, title }: { slug: string; title: string }) {
@@ -287,12 +290,24 @@ function ForumRow({ forum, theme }: { forum: ProjectForum; theme: TfdTheme }) {
 function ModelRow({ model }: { model: ProjectModel }) {
   const theme = useTfdTheme();
   const s = theme.scheme;
+  // "未核实" is set apart by a dashed outline: outline-coloured text on this background falls
+  // below a legible contrast (about 3.5:1) at this size.
   const badge =
     model.openSource === true
-      ? { text: '开源', background: s.primaryContainer, color: s.onPrimaryContainer }
+      ? { text: '开源', background: s.primaryContainer, color: s.onPrimaryContainer, border: '' }
       : model.openSource === false
-        ? { text: '闭源', background: s.surfaceContainerHighest, color: s.onSurfaceVariant }
-        : { text: '未核实', background: s.surfaceContainerHighest, color: s.outline };
+        ? {
+            text: '闭源',
+            background: s.surfaceContainerHighest,
+            color: s.onSurfaceVariant,
+            border: '',
+          }
+        : {
+            text: '未核实',
+            background: s.surfaceContainerHighest,
+            color: s.onSurfaceVariant,
+            border: `1px dashed ${s.outline}`,
+          };
   const line = [model.released, model.license].filter((t) => t !== '').join(' · ');
   return (
     <div data-testid="project-model" style={{ marginBottom: 12 }}>
@@ -313,7 +328,8 @@ function ModelRow({ model }: { model: ProjectModel }) {
           style={{
             flex: 'none',
             borderRadius: 4,
-            padding: '1px 6px',
+            padding: badge.border === '' ? '1px 6px' : '0 5px',
+            border: badge.border === '' ? undefined : badge.border,
             fontSize: scaledSize(14),
             background: badge.background,
             color: badge.color,
@@ -388,8 +404,8 @@ function ProjectLogo({ file }: { file: string }) {
     content = _fallback;
   } else if (_isSvg(file)) {
     content = AnimatedSvgPicture.asset(`${logoFolder}/${file}`, {
-      width: 40,
-      height: 40,
+      width: logoInner,
+      height: logoInner,
       placeholderBuilder: () => <span style={{ display: 'inline-block' }} />,
       errorBuilder: () => _fallback,
     });
@@ -411,8 +427,8 @@ function ProjectLogo({ file }: { file: string }) {
     <div
       data-testid="project-logo"
       style={{
-        width: 52,
-        height: 52,
+        width: logoBox,
+        height: logoBox,
         flex: 'none',
         boxSizing: 'border-box',
         padding: 6,

@@ -43,6 +43,11 @@ import {
   type ConfirmRequest,
   type TopicDetailDeps,
 } from './topic_detail_state';
+import {
+  _TopicStatusBar,
+  showsModeratorMenu,
+  TopicModeratorMenuButton,
+} from './topic_moderator_views';
 import './topic.css';
 
 /** Where the jump leaves its target: 0 puts the tile's top at the top, 1 its bottom at the bottom. */
@@ -359,6 +364,13 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
           ))}
         </div>
       ) : null}
+      {summary.scheduled || summary.locked ? (
+        <_TopicStatusBar
+          scheduled={summary.scheduled}
+          locked={summary.locked}
+          time={summary.timestamp ?? new Date()}
+        />
+      ) : null}
     </div>,
     ...shown.map((post, i) => (
       <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
@@ -395,6 +407,9 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
                 style={{ fontSize: 20 }}
               />
             </IonButton>
+            {showsModeratorMenu(detail) ? (
+              <TopicModeratorMenuButton detail={detail} page={state} />
+            ) : null}
           </IonButtons>
         </IonToolbar>
       </IonHeader>

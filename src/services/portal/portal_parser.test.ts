@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { portalTagSlug, portalTopicTid } from '../../models/portal_page';
-import { _text, PortalParser } from './portal_parser';
+import { portalTopicTid } from '../../models/portal_page';
+import { _text, PortalParser, portalTagSlug } from './portal_parser';
 
 const clock = () => new Date(2026, 0, 2, 3, 4, 5);
 
@@ -209,6 +209,25 @@ describe('hardware and AI pages', () => {
       ['显卡', '显卡'],
       ['bare', 'bare'],
     ]);
+  });
+
+  it('reads the last row of a list and the last picture card from their own markup only', () => {
+    const html =
+      '<div class="x-section x-topic-panel"><div class="x-section-title"><a href="/tags/gpu">显卡<span class="x-tag-count">1</span></a></div>' +
+      row('3', 'last row', { cls: ' x-topic-hot' }) +
+      '</div><div class="x-section"><div class="x-section-title">🖼 图文并茂</div>' +
+      '<a href="/topic/8" class="x-img-item" data-status="[]"><div class="x-avatar" style="background: #123456"></div>' +
+      '<span class="x-uname">alice</span><div class="x-block-title">pic</div><img src="/p/1.png"></a></div>' +
+      '<div class="x-section"><div class="x-section-title">🏷 标签云</div>' +
+      '<a href="/tags/x" class="x-tag">x<span class="x-tag-count">6</span></a><img src="/p/2.png"></div>';
+    const [panel, images] = PortalParser.parseTopicPage(html, clock).sections;
+    expect(panel.topics[0]).toMatchObject({ author: undefined, avatarUrl: undefined });
+    expect(panel.topics[0].statuses.map((x) => x.key)).toEqual(['hot']);
+    expect(images.topics[0]).toMatchObject({
+      avatarLetter: undefined,
+      avatarColor: '#123456',
+      images: ['/p/1.png'],
+    });
   });
 });
 

@@ -39,12 +39,25 @@ function first(text: string, source: string, flags = ''): RegExpExecArray | null
 }
 
 /** Chunks starting at every match of `start`, each running to the next match or the end. */
-function chunks(text: string, start: string, flags = ''): _Chunk[] {
-  const matches = [...text.matchAll(re(start, `g${flags}`))];
+function chunks(text: string, start: string): _Chunk[] {
+  const matches = [...text.matchAll(re(start, 'g'))];
   return matches.map((match, i) => ({
     match: match as RegExpExecArray,
     text: text.slice(match.index, i + 1 < matches.length ? matches[i + 1].index : text.length),
   }));
+}
+
+const sectionOpening = '<div class="x-section';
+
+/**
+ * Chunks of rows (topics, users, picture cards): as `chunks`, but a row also ends where a section
+ * opens, so the last row of a list never reads the author, avatar or status of what follows.
+ */
+function rowChunks(text: string, start: string): _Chunk[] {
+  return chunks(text, start).map(({ match, text: chunk }) => {
+    const end = chunk.indexOf(sectionOpening, match[0].length);
+    return { match, text: end < 0 ? chunk : chunk.slice(0, end) };
+  });
 }
 
 function _splitByMarker(text: string, marker: string): string[] {
@@ -151,7 +164,7 @@ function _author(chunk: string): string | undefined {
 
 function _parseTopicRows(html: string): PortalTopic[] {
   const rows: PortalTopic[] = [];
-  for (const { match, text } of chunks(
+  for (const { match, text } of rowChunks(
     html,
     '<a href="(/topic/[^"]+)" class="((?:x-topic-row|x-plaza-topic-row)[^"]*)"',
   )) {
@@ -186,6 +199,22 @@ function _parseTopicRows(html: string): PortalTopic[] {
   return rows;
 }
 
+/** The tag's slug: the last piece of a "/tags/…" path, percent-decoded; else its name. */
+export function portalTagSlug(tag: PortalTag): string {
+  if (!tag.href) return tag.name;
+  let path: string;
+  try {
+    path = new URL(tag.href, 'http://host.invalid').pathname;
+  } catch {
+    return tag.name;
+  }
+  const pieces = path.split('/').filter((p) => p !== '');
+  if (pieces.length >= 2 && pieces[0] === 'tags') {
+    return ForumLink.decodeSegment(pieces[pieces.length - 1]);
+  }
+  return tag.name;
+}
+
 function _slugFromUserHref(href: string): string {
   const m = /^\/user\/([^/?#]+)/.exec(href);
   return m ? ForumLink.decodeSegment(m[1]) : href;
@@ -199,7 +228,7 @@ function _parseUsers(
   withTags: boolean,
 ): PortalUser[] {
   const users: PortalUser[] = [];
-  for (const { match, text } of chunks(html, start)) {
+  for (const { match, text } of rowChunks(html, start)) {
     const nameMatch = first(text, namePattern, 's');
     const name = nameMatch ? _text(nameMatch[1]) : '';
     if (name === '') continue;
@@ -333,7 +362,7 @@ function _parseTopicPanels(html: string): PortalSection[] {
 
 function _parseImageCards(text: string): PortalTopic[] {
   const cards: PortalTopic[] = [];
-  for (const { match, text: chunk } of chunks(
+  for (const { match, text: chunk } of rowChunks(
     text,
     '<a href="(/topic/[^"]+)" class="(x-img-item[^"]*)"',
   )) {

@@ -297,6 +297,11 @@ describe('topic adapter', () => {
       { author: 'b', avatarColor: 'rgb(1, 2, 255)' },
       { name: 'b', letter: 'B', colour: '#0102FF' },
     ],
+    // Above 255 the colour has three digits: the avatar falls back to its own colour.
+    [
+      { author: 'b', avatarColor: 'rgb(300, 0, 0)' },
+      { name: 'b', letter: 'B', colour: '#12C0000' },
+    ],
     [
       { author: 'b', avatarColor: 'red' },
       { name: 'b', letter: 'B', colour: '' },

@@ -32,6 +32,13 @@ export function OverlayFrame({ entry }: { entry: OverlayEntry }) {
       initialBreakpoint: sheet ? 1 : undefined,
       handle: sheet,
       htmlAttributes: { 'aria-label': entry.label },
+      // Ionic names a sheet's drag handle in English only.
+      onWillPresent: (event: CustomEvent) => {
+        const modal = event.target as HTMLElement | null;
+        modal?.shadowRoot
+          ?.querySelector('.modal-handle')
+          ?.setAttribute('aria-label', '调整面板高度');
+      },
       onDidDismiss: () => entry.done(result.current),
     });
     // Presented once for the entry's life.

@@ -1,0 +1,271 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { seedPasswords } from '../../dev/sample_forum/seed/forum_seed';
+import {
+  decodeFrame,
+  type RelayRequestMeta,
+  relayPath,
+} from '../../src/platform/http/relay_protocol';
+import { type AxeFinding, seriousViolations } from './axe_scan';
+import { newPhoneContext } from './browser';
+
+export type TourUser = 'guest' | 'alice' | 'admin';
+
+/** One road of the tour: who walks it and the taps from the home feed. */
+export interface Road {
+  name: string;
+  user: TourUser;
+  walk: (t: Tour) => Promise<void>;
+}
+
+/** What a road saw that must never happen, and the accessibility findings of its screens. */
+export interface RoadReport {
+  axe: Record<string, AxeFinding[]>;
+  /** Problems with untrusted content: dialogs, scripts, event attributes, outside requests. */
+  hostile: string[];
+  pageErrors: string[];
+  screens: string[];
+  /** Accessible names of controls written in English words (Ionic's own defaults, left unset). */
+  english: Record<string, string[]>;
+}
+
+const blockedSchemes = /^\s*(javascript|data|intent|vbscript|file):/i;
+
+/**
+ * Records what a road's context does with untrusted content: every window.open target, every
+ * dialog, every request's host (the relay's targets included) and every navigation.
+ */
+async function guard(
+  context: BrowserContext,
+  page: Page,
+  allowedOrigins: string[],
+  report: RoadReport,
+): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __tourOpened: string[] }).__tourOpened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url ?? ''));
+      return null;
+    };
+  });
+  page.on('dialog', (dialog) => {
+    report.hostile.push(`dialog ${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  page.on('pageerror', (error) => report.pageErrors.push(error.message));
+  page.on('framenavigated', (frame) => {
+    if (blockedSchemes.test(frame.url())) report.hostile.push(`navigated to ${frame.url()}`);
+  });
+  context.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith('blob:') || url.startsWith('data:')) return;
+    const origin = new URL(url).origin;
+    if (!allowedOrigins.includes(origin)) {
+      report.hostile.push(`request to ${url}`);
+      return;
+    }
+    if (new URL(url).pathname !== relayPath) return;
+    const body = request.postDataBuffer();
+    if (!body) return;
+    try {
+      const { meta } = decodeFrame<RelayRequestMeta>(new Uint8Array(body));
+      if (!allowedOrigins.includes(new URL(meta.url).origin))
+        report.hostile.push(`relayed request to ${meta.url}`);
+    } catch {
+      report.hostile.push('unreadable relay frame');
+    }
+  });
+}
+
+/**
+ * Names of the controls that a screen reader would read in English: a name of several English
+ * words and no Chinese, on a button, link or labelled element (shadow roots included).
+ */
+function englishLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('[aria-label], button, [role="button"]'))) {
+        if ((el as HTMLElement).closest('[aria-hidden="true"]')) continue;
+        const name = el.getAttribute('aria-label') ?? '';
+        if (/[A-Za-z]+ [A-Za-z]+ [A-Za-z]+/.test(name) && !/[\u4e00-\u9fff]/.test(name))
+          found.push(name);
+      }
+      for (const el of Array.from(root.querySelectorAll('*')))
+        if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(document);
+    return [...new Set(found)];
+  });
+}
+
+/** A road in progress: its page, and the steps every road uses. */
+export class Tour {
+  constructor(
+    readonly page: Page,
+    private readonly report: RoadReport,
+    private readonly shots: string,
+  ) {}
+
+  /** The page on top of the navigator (the pages below stay in the DOM, hidden). */
+  top(): Locator {
+    return this.page.locator('ion-nav > .ion-page').last();
+  }
+
+  /** The sheet or dialog on top. */
+  sheet(): Locator {
+    return this.page.locator('ion-modal').last();
+  }
+
+  bar(name: string): Promise<void> {
+    return this.page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name, exact: true })
+      .tap();
+  }
+
+  /** Waits until the navigator holds `n` pages and the page transition has ended. */
+  async depth(n: number): Promise<void> {
+    const pages = this.page.locator('ion-nav > .ion-page');
+    for (let waited = 0; (await pages.count()) !== n; waited += 100) {
+      if (waited > 15_000) throw new Error(`expected ${n} pages, found ${await pages.count()}`);
+      await this.page.waitForTimeout(100);
+    }
+    await this.page.waitForTimeout(450);
+  }
+
+  /** Taps a button of the top page by its name (a string is matched exactly). */
+  async tap(name: string | RegExp, within: Locator = this.top()): Promise<void> {
+    const target = within.getByRole('button', { name, exact: typeof name === 'string' }).first();
+    await target.scrollIntoViewIfNeeded();
+    await target.tap();
+  }
+
+  /** Taps the first element of the top page that shows this text. */
+  async tapText(text: string | RegExp): Promise<void> {
+    const target = this.top().getByText(text).first();
+    await target.scrollIntoViewIfNeeded();
+    await target.tap();
+  }
+
+  /** Scrolls the top page to its end, as a long drag would (Ionic scrolls in its shadow root). */
+  async scrollToEnd(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const pages = document.querySelectorAll('ion-nav > .ion-page');
+      const content = pages[pages.length - 1]?.querySelector('ion-content');
+      await (content as HTMLIonContentElement | null)?.scrollToBottom(0);
+    });
+    await this.page.waitForTimeout(300);
+  }
+
+  /** The Android back action: the hardware-back event the navigator listens to. */
+  async back(): Promise<void> {
+    const before = await this.page.locator('ion-nav > .ion-page').count();
+    await this.page.evaluate(() => {
+      const handlers: Array<[number, () => void]> = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: () => void) => handlers.push([priority, handler]),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+    });
+    await this.depth(before - 1);
+  }
+
+  /** Opens the "更多" or "发布与账户" sheet and taps one of its rows. */
+  async sheetRow(sheet: '更多' | '发布与账户', row: string): Promise<void> {
+    await this.bar(sheet);
+    const entry = this.sheet().locator('button.tfd-sheet-row').filter({ hasText: row }).first();
+    await entry.waitFor();
+    await this.page.waitForTimeout(350);
+    await entry.tap();
+  }
+
+  async signIn(user: 'alice' | 'admin'): Promise<void> {
+    await this.top().getByLabel('用户名 / 邮箱').fill(user);
+    await this.top().getByLabel('密码').fill(seedPasswords[user]);
+    await this.tap('登录');
+  }
+
+  /**
+   * Scans and shoots the screen as shown, in both brightnesses, and checks that nothing of the
+   * untrusted content it shows carries an event attribute or a script.
+   */
+  async visit(name: string): Promise<void> {
+    this.report.screens.push(name);
+    const inert = await this.page.evaluate(() => {
+      const found: string[] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          for (const attr of Array.from(el.attributes)) {
+            if (/^on/i.test(attr.name)) found.push(`${el.tagName.toLowerCase()}[${attr.name}]`);
+            if (
+              (attr.name === 'href' || attr.name === 'src' || attr.name === 'action') &&
+              /^\s*(javascript|intent|vbscript):/i.test(attr.value)
+            )
+              found.push(`${el.tagName.toLowerCase()}[${attr.name}=${attr.value}]`);
+          }
+          if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src)
+            found.push('inline script');
+          if (el.tagName === 'IFRAME' || el.tagName === 'OBJECT' || el.tagName === 'EMBED')
+            found.push(el.tagName.toLowerCase());
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      const w = window as unknown as Record<string, unknown>;
+      for (const key of ['__pwned', '__hostile']) if (key in w) found.push(`window.${key} set`);
+      for (const url of (w.__tourOpened as string[]) ?? [])
+        if (!/^https?:\/\//i.test(url)) found.push(`opened ${url}`);
+      return found;
+    });
+    for (const problem of inert) this.report.hostile.push(`${name}: ${problem}`);
+    const english = await englishLabels(this.page);
+    if (english.length > 0) this.report.english[name] = english;
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await this.page.emulateMedia({ colorScheme });
+      await this.page.waitForTimeout(250);
+      const found = await seriousViolations(this.page);
+      if (found.length > 0) this.report.axe[`${name} (${colorScheme})`] = found;
+      await this.page.screenshot({ path: `${this.shots}/${name}_${colorScheme}.png` });
+    }
+    await this.page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
+/**
+ * Walks one road in a context of its own, signed in first when the road's user is not a guest
+ * (through the "用户" tab's sign-in page), and gives what it saw.
+ */
+export async function walkRoad(
+  browser: Browser,
+  appUrl: string,
+  forumUrl: string,
+  road: Road,
+  shots: string,
+): Promise<RoadReport> {
+  mkdirSync(shots, { recursive: true });
+  const report: RoadReport = { axe: {}, hostile: [], pageErrors: [], screens: [], english: {} };
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await guard(context, page, [new URL(appUrl).origin, new URL(forumUrl).origin], report);
+    await page.goto(appUrl);
+    await page.getByRole('region', { name: '最新' }).waitFor();
+    const tour = new Tour(page, report, shots);
+    if (road.user !== 'guest') {
+      await tour.bar('用户');
+      await tour.depth(2);
+      await tour.signIn(road.user);
+      await tour.depth(1);
+    }
+    await road.walk(tour);
+  } finally {
+    await context.close();
+  }
+  return report;
+}
