@@ -22,11 +22,13 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** A button of the shell's bottom bar. */
+function barButton(page: Page, name: string) {
+  return page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+}
+
 async function openMore(page: Page, entry: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '更多' })
-    .click();
+  await barButton(page, '更多').click();
   await page.getByText('常用功能入口').waitFor();
   await page.locator('button.tfd-sheet-row').filter({ hasText: entry }).first().click();
 }
@@ -55,10 +57,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     async (colorScheme) => {
       const context = await newPhoneContext(browser, { colorScheme });
       const page = await openApp(context, appUrl);
-      await page
-        .getByRole('navigation', { name: '主导航' })
-        .getByRole('button', { name: '板块' })
-        .click();
+      await barButton(page, '板块').click();
       const gear = page.getByRole('button', { name: /装备秀/ });
       await gear.waitFor();
       await page.screenshot({ path: `test-results/lists/categories_${colorScheme}.png` });
@@ -81,6 +80,19 @@ describe('browsing the forum in a phone-sized Chromium', () => {
       );
       expect(lefts.size).toBe(2);
       await topPage(page).getByText('1.0亿').waitFor();
+      // Covers are decoded at the card's inner width in physical pixels, not at full size.
+      const coverWidths = () =>
+        cards.locator('img').evaluateAll((els) =>
+          (els as HTMLImageElement[])
+            // Avatars are 20 px wide; covers fill the card.
+            .filter((img) => img.complete && img.naturalWidth > 0 && img.clientWidth > 60)
+            .map((img) => [
+              img.naturalWidth,
+              Math.ceil(img.getBoundingClientRect().width * devicePixelRatio),
+            ]),
+        );
+      await expect.poll(async () => (await coverWidths()).length).toBeGreaterThan(3);
+      for (const [natural, wanted] of await coverWidths()) expect(natural).toBe(wanted);
       // Listed with a post count of 0: no replies, not -1.
       const listed = (await (await fetch(`${forumUrl}/api/category/16`)).json()) as {
         topics: Array<{ title: string; postcount: number }>;
@@ -157,10 +169,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
   it('unread from a forum link as a guest: the prompt signs in and the list loads in place', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '板块' })
-      .tap();
+    await barButton(page, '板块').tap();
     await page.getByRole('button', { name: /装备秀/ }).tap();
     await topPage(page).locator('[data-topic-card]', { hasText: '装备晒单 3' }).tap();
     await topPage(page).getByRole('link', { name: '未读帖子' }).tap();
@@ -178,10 +187,7 @@ describe('browsing the forum in a phone-sized Chromium', () => {
   it('search behind the sign-in gate: alice pages, changes scope; then her unread topics', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '发布与账户' })
-      .click();
+    await barButton(page, '发布与账户').click();
     await page.locator('button').filter({ hasText: '搜索帖子与用户' }).last().click();
     await signIn(page);
     const field = topPage(page).getByRole('searchbox', { name: '搜索帖子' });
@@ -189,6 +195,14 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     await topPage(page).getByText('输入关键词后回车搜索').waitFor();
     await field.fill('  晒单 ');
+    // Enter that commits an input method's composition is no search.
+    await field.evaluate((el) =>
+      el.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+      ),
+    );
+    await page.waitForTimeout(300);
+    expect(await topPage(page).getByText('输入关键词后回车搜索').isVisible()).toBe(true);
     await field.press('Enter');
     const hits = topPage(page).locator('[data-search-hit]');
     await expect.poll(() => hits.count()).toBe(10);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import { type AxeFinding, seriousViolations } from './support/axe_scan';
 import { launchChromium, newPhoneContext } from './support/browser';
 
 const shots = 'test-results/portal';
@@ -124,8 +125,11 @@ describe('the portal pages', () => {
     await top(page).getByRole('region', { name: '活跃达人' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/plaza-users.png` });
     const depth = await page.locator('ion-nav > .ion-page').count();
+    // The reputation ranking puts the forum's owner first; a tap opens that member's page.
     await ranking.getByRole('button').first().click();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+    await expect.poll(() => titleOf(page)).toBe('用户');
+    await top(page).getByText('岛主').first().waitFor();
     await context.close();
   });
 
@@ -179,6 +183,32 @@ describe('the portal pages', () => {
     await context.close();
   });
 
+  it('has no serious accessibility finding on the four pages, light or dark', async () => {
+    const findings: Record<string, AxeFinding[]> = {};
+    const pages = [
+      ['/hardware', '硬件知识库'],
+      ['/ai', '标签云'],
+      ['/plaza', '声望排行'],
+      ['/index', '管理团队'],
+    ] as const;
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await newPhoneContext(browser, { colorScheme });
+      const page = await openHarness(context);
+      for (const [path, region] of pages) {
+        await openLink(page, path);
+        await top(page).getByRole('region', { name: region }).waitFor();
+        await expect.poll(() => top(page).getByLabel('正在更新').count()).toBe(0);
+        await page.waitForTimeout(400);
+        const found = await seriousViolations(page);
+        if (found.length > 0) findings[`${path}_${colorScheme}`] = found;
+        await back(page);
+        await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      }
+      await context.close();
+    }
+    expect(findings).toEqual({});
+  });
+
   it('keeps a cached page across a restart and a 503; without a cache it offers a retry', async () => {
     const context = await newPhoneContext(browser);
     let page = await openHarness(context);
@@ -211,6 +241,12 @@ describe('the portal pages', () => {
     await top(other).getByText('服务器暂时不可用，请稍后重试').waitFor();
     await other.screenshot({ path: `${shots}/plaza-failed.png` });
     await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    // A page without any section the app can read is said to be empty, with a retry.
+    const empty = JSON.stringify({ html: '<div class="x-section"><p>维护中</p></div>' });
+    await fault({ kind: 'status', path: '/api/plaza/html', status: 200, body: empty, times: 1 });
+    await top(other).getByRole('button', { name: '重试' }).click();
+    await top(other).getByText('暂无内容').waitFor();
+    expect(await top(other).getByText('加载失败').count()).toBe(1);
     await top(other).getByRole('button', { name: '重试' }).click();
     await top(other).getByRole('region', { name: '声望排行' }).waitFor();
     await fresh.close();

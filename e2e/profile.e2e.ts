@@ -126,6 +126,19 @@ describe('my profile in a phone-sized Chromium', () => {
     expect(await topPage(page).getByRole('alert').textContent()).toBe(
       '提交的数据有误，请检查后重试',
     );
+    // The one eye on the first field shows and hides all three; the typed texts stay.
+    const types = () =>
+      Promise.all(
+        ['当前密码', '新密码', '确认新密码'].map((label) =>
+          topPage(page).getByLabel(label, { exact: true }).getAttribute('type'),
+        ),
+      );
+    expect(await types()).toEqual(['password', 'password', 'password']);
+    await topPage(page).getByRole('button', { name: '显示密码' }).click();
+    await expect.poll(types).toEqual(['text', 'text', 'text']);
+    expect(await topPage(page).getByLabel('新密码', { exact: true }).inputValue()).toBe(next);
+    await topPage(page).getByRole('button', { name: '隐藏密码' }).click();
+    await expect.poll(types).toEqual(['password', 'password', 'password']);
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
     try {

@@ -310,4 +310,29 @@ describe('member pages', () => {
     await expect.poll(() => card(page, '解除屏蔽').count()).toBe(20);
     await context.close();
   });
+  it('the member with a Chinese slug: decoded texts, the signature link, the encoded share link, a report', async () => {
+    const { context, page } = await start('alice');
+    const slug = '清风-徐来';
+    await openLink(page, `/user/${encodeURIComponent(slug)}`);
+    await top(page).getByText('清风徐来').first().waitFor();
+    // The forum escapes "'" and "/" in profile texts; they read as the characters.
+    await top(page).getByText("It's me / 清风", { exact: true }).waitFor();
+    // Shared, the page's link holds the slug encoded as one path segment.
+    await card(page, '分享主页').click();
+    await page.getByText(`${forumUrl}/user/${encodeURIComponent(slug)}`, { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    await card(page, '举报用户').click();
+    const report = page.locator('ion-modal').last();
+    await report.getByText('举报该用户').waitFor();
+    await report.locator('ion-radio').first().click();
+    await report.getByRole('button', { name: '提交举报' }).click();
+    await page.getByText('举报已提交，感谢反馈').waitFor();
+    // The signature's link goes through the in-app router: topic 1 opens.
+    await top(page).getByRole('button', { name: '这里', exact: true }).click();
+    await expect.poll(() => top(page).getByRole('button', { name: '这里' }).count()).toBe(0);
+    await back(page);
+    await top(page).getByRole('button', { name: '这里', exact: true }).waitFor();
+    await context.close();
+  });
 });

@@ -50,6 +50,13 @@ export class SessionStore {
     this.sessions.delete(record.id);
   }
 
+  /** Ends a user's sessions but the one given (a password change signs the other devices out). */
+  revokeOthers(uid: number, keep: ForumSessionRecord): void {
+    for (const [id, record] of this.sessions) {
+      if (record.uid === uid && id !== keep.id) this.sessions.delete(id);
+    }
+  }
+
   /** Forgets every session (a server restart as the app sees it). */
   clear(): void {
     this.sessions.clear();

@@ -27,9 +27,10 @@ export function launchChromium(): Promise<Browser> {
 /** A phone-sized context: 412×915 at 2.625, touch, Chinese locale. */
 export function newPhoneContext(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    timezoneId: options.timezoneId,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { ForumState } from '../forum_state';
 import type { Router } from '../router';
+import { extraEmojiRows } from '../seed/emoji_seed';
 import { hostileSvg, hostileSvgFile } from '../seed/hostile_seed';
 import { uploadedFiles } from './upload_routes';
 
@@ -39,8 +40,9 @@ const emojiRows: ReadonlyArray<[string, string, string]> = [
 
 /** The table as the plug-in serves it: an object keyed by name. */
 export function emojiTable(): Record<string, unknown> {
+  const rows = [...emojiRows, ...extraEmojiRows(new Set(emojiRows.map((r) => r[2])))];
   return Object.fromEntries(
-    emojiRows.map(([name, character, code]) => [
+    rows.map(([name, character, code]) => [
       name,
       { name, character, image: `${code}.png`, pack: 'android', aliases: [], keywords: [] },
     ]),

@@ -80,6 +80,7 @@ describe('password change', () => {
     const user = userById(forumContent(forum.state), 2);
     const original = user?.password;
     const alice = openSession(forum.state, 2);
+    const otherDevice = openSession(forum.state, 2);
     const wrong = await put('/api/v3/users/2/password', alice, {
       currentPassword: 'nope',
       newPassword: 'something-new',
@@ -91,10 +92,38 @@ describe('password change', () => {
     });
     expect(right.status).toBe(200);
     expect(user?.password).toBe('something-new');
-    // The caller's session goes on.
-    expect(
-      (await fetch(`${forum.url}/api/self`, { headers: { cookie: alice.cookie } })).status,
-    ).toBe(200);
+    // The caller's session goes on; the other device is signed out.
+    const self = (who: { cookie: string }) =>
+      fetch(`${forum.url}/api/self`, { headers: { cookie: who.cookie } }).then((r) => r.status);
+    expect([await self(alice), await self(otherDevice)]).toEqual([200, 401]);
     if (user) user.password = original;
+  });
+});
+
+describe('avatar upload', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+
+  async function upload(who: { cookie: string; csrf: string }, type: string) {
+    const form = new FormData();
+    form.append('files[]', new Blob([jpeg], { type }), 'avatar_1.jpg');
+    const response = await fetch(`${forum.url}/api/user/alice/uploadpicture`, {
+      method: 'POST',
+      headers: { cookie: who.cookie, 'x-csrf-token': who.csrf },
+      body: form,
+    });
+    return { status: response.status, json: await response.json() };
+  }
+
+  it('refuses a part typed as an octet stream, and an image part becomes the picture /api/self shows', async () => {
+    const alice = openSession(forum.state, 2);
+    const before = userById(forumContent(forum.state), 2)?.picture;
+    expect((await upload(alice, 'application/octet-stream')).status).toBe(400);
+    expect(userById(forumContent(forum.state), 2)?.picture).toBe(before);
+    const taken = await upload(alice, 'image/jpeg');
+    expect(taken.status).toBe(200);
+    const url = taken.json[0].url;
+    expect(url).not.toBe(before);
+    const self = await fetch(`${forum.url}/api/self`, { headers: { cookie: alice.cookie } });
+    expect(((await self.json()) as { picture: string }).picture).toBe(url);
   });
 });

@@ -100,8 +100,10 @@ export function registerProfileRoutes(router: Router, state: ForumState): void {
       return badRequest(res, 'Your current password is not correct!');
     }
     if (next.length < 6) return badRequest(res, 'Your password is too short');
-    // NodeBB also signs out the user's other sessions; this forum keeps every session.
+    // NodeBB ends every session of the user, the caller's too; this forum keeps the caller's
+    // so that the app goes on signed in, and signs the other devices out.
     user.password = next;
+    state.sessions.revokeOthers(user.uid, session);
     ok(res);
   });
 }

@@ -20,6 +20,16 @@ export function uploadedFiles(state: ForumState): Map<string, StoredUpload> {
   return state.slot('uploaded_files', () => new Map<string, StoredUpload>());
 }
 
+/** The types NodeBB takes for a profile picture by default. */
+const avatarTypes = [
+  'image/png',
+  'image/jpeg',
+  'image/pjpeg',
+  'image/jpg',
+  'image/gif',
+  'image/svg+xml',
+];
+
 export interface MultipartPart {
   name: string;
   filename?: string;
@@ -135,6 +145,10 @@ export function registerUploadRoutes(router: Router, state: ForumState): void {
     const user = forumContent(state).users.find((u) => u.userslug === req.params.slug);
     if (!user) return notFound(res, '[[error:no-user]]');
     if (user.uid !== received.uid) return forbidden(res);
+    // Like NodeBB, the part's declared type must be an image type: an octet stream is refused.
+    if (!avatarTypes.includes(received.parts[0].contentType ?? '')) {
+      return badRequest(res, `Invalid image type. Allowed types are: ${avatarTypes.join(', ')}`);
+    }
     if (!sniffImageType(received.parts[0].bytes)) {
       return badRequest(res, '[[error:invalid-image]]');
     }

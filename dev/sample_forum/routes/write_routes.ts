@@ -199,8 +199,10 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
       const expiry = numberField(body.expiry);
       if (pinned && expiry !== undefined && expiry > 0) {
         moderation().pinExpiry.set(found.topic.tid, expiry);
+        found.topic.pinExpiry = expiry;
       } else {
         moderation().pinExpiry.delete(found.topic.tid);
+        delete found.topic.pinExpiry;
       }
       ok(res);
     });

@@ -113,6 +113,8 @@ export interface SeedTopic {
   listedPostcount?: number;
   /** Image URLs shown by the home feed's image blocks. */
   images: Array<{ thumb: string; orig: string }>;
+  /** When a pin ends (milliseconds since the epoch), for a pin given an expiry. */
+  pinExpiry?: number;
   pids: number[];
 }
 

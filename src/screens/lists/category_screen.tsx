@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { createOutline } from 'ionicons/icons';
+import { IonButton, IonPage } from '@ionic/react';
 import type { ForumCategory } from '../../models/forum_category';
 import type { TopicSummary } from '../../models/topic_summary';
 import { ForumSession } from '../../services/session/forum_session';
@@ -7,6 +6,7 @@ import { scaledSize } from '../../theme/tfd_text';
 import { HomeButton } from '../../views/navigation/home_button';
 import { signInThroughPage } from '../../views/navigation/login_required_view';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { ComposeButton } from '../../views/topic_list/compose_button';
 import { openTopic, PostCard } from '../../views/topic_list/post_card';
 import { TopicWaterfall } from '../../views/topic_list/topic_waterfall';
 import { CategoryAvatar } from './categories_screen';
@@ -87,9 +87,7 @@ export function CategoryScreen({ category }: { category: ForumCategory }) {
         title={oneLine(decodeServerText(category.name))}
         actions={
           <>
-            <IonButton aria-label="在本板块发帖" title="在本板块发帖" onClick={composeHere}>
-              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-            </IonButton>
+            <ComposeButton onPressed={() => void composeHere()} />
             <HomeButton size={22} />
           </>
         }

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ForumCategory } from '../../models/forum_category';
-import { AggregationTopic } from '../../models/home_data';
+import { AggregationTopic, HotTag } from '../../models/home_data';
 import { PageData } from '../../models/page_data';
 import { SearchResult } from '../../models/search_result';
 import { TopicSummary } from '../../models/topic_summary';
 import { SearchIn } from '../../repositories/search_repository';
 import { _CategoriesScreenState, _SectionTopicsScreenState } from './category_states';
 import { _SearchScreenState } from './search_state';
-import { _BookmarkScreenState, _UnreadScreenState } from './topic_list_states';
+import { _BookmarkScreenState, _TagScreenState, _UnreadScreenState } from './topic_list_states';
 
 const topic = (tid: number) => TopicSummary.fromJson({ tid, title: `t${tid}` });
 const topics = (from: number, count: number) =>
@@ -246,5 +246,37 @@ describe('unread and bookmarks', () => {
     release(topics(1, 3));
     await late;
     expect(state.topics).toEqual([]);
+  });
+});
+
+describe('_TagScreenState', () => {
+  it('lays a directory of 5 tags out in 3 rows, the last holding one', async () => {
+    const tags = ['a', 'b', 'c', 'd', 'e'].map((slug) => new HotTag(slug, slug, 1));
+    const state = new _TagScreenState(undefined, {
+      tags: async () => new PageData(tags, false),
+      tagTopics: vi.fn(),
+    });
+    await state.start();
+    expect(state.tagRows.map((row) => row.map((t) => t.slug))).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+      ['e'],
+    ]);
+  });
+
+  it('a forced reload of one tag bypasses the cache for its first page only', async () => {
+    const tagTopics = vi.fn(
+      async (_tag: string, o: { page?: number }) =>
+        new PageData(topics((o.page ?? 1) * 100, 20), (o.page ?? 1) < 2),
+    );
+    const state = new _TagScreenState('显卡', { tags: vi.fn(), tagTopics });
+    await state._refresh();
+    await state._loadMore();
+    await state._loadMore();
+    expect(tagTopics.mock.calls).toEqual([
+      ['显卡', { page: 1, force: true }],
+      ['显卡', { page: 2, force: false }],
+    ]);
+    expect(state._topics).toHaveLength(40);
   });
 });

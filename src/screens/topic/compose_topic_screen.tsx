@@ -18,7 +18,6 @@ import { ForumSession } from '../../services/session/forum_session';
 import { decodeCharacterReferences } from '../../text/character_references';
 import { AppMessages, showMessage } from '../../utils/app_messages';
 import { usePageHandle } from '../../views/navigation/app_navigation';
-import { Overlays } from '../../views/navigation/overlay_host';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import type { ScreenArgs } from '../../views/navigation/screen_registry';
 import { useListenable } from '../../views/use_listenable';
@@ -32,23 +31,7 @@ import {
   toolIcons,
 } from './editor_views';
 import { pickImageFile, uploadImageFile } from './image_upload';
-
-function confirmDialog(title: string, message: string): Promise<boolean> {
-  return Overlays.show<boolean>('dialog', title, (close) => (
-    <>
-      <h2 className="tfd-dialog-title">{title}</h2>
-      <div className="tfd-dialog-content">{message}</div>
-      <div className="tfd-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          取消
-        </IonButton>
-        <IonButton fill="clear" onClick={() => close(true)}>
-          确定
-        </IonButton>
-      </div>
-    </>
-  )).then((r) => r === true);
-}
+import { confirmDialog } from './topic_dialogs';
 
 /** The page on which a new topic is written; closes with true once it was published. */
 export function ComposeTopicScreen({ cid }: ScreenArgs['ComposeTopicScreen']) {
@@ -68,7 +51,7 @@ export function ComposeTopicScreen({ cid }: ScreenArgs['ComposeTopicScreen']) {
       attachments: { pick: () => uploader.pick(), upload: (f) => uploader.upload(f) },
       showMessage: (text, options) => void showMessage(text, options),
       hideMessage: () => AppMessages.instance.hide(),
-      confirm: confirmDialog,
+      confirm: (title, message) => confirmDialog({ title, message, confirmText: '确定' }),
       close: (result) => void page.pop(result),
       focusBody: () => field.current?.focus({ preventScroll: true }),
       now: () => new Date(),
@@ -162,19 +145,22 @@ function ComposeView({
             </label>
           )}
           <div style={{ height: 12 }} />
-          <input
-            className="tfd-editor-title"
-            aria-label="标题"
-            placeholder="标题"
-            value={titleText}
-            readOnly={locked}
-            onChange={(e) =>
-              state.title.setFromField(e.target.value, {
-                start: e.target.selectionStart ?? 0,
-                end: e.target.selectionEnd ?? 0,
-              })
-            }
-          />
+          <label className="tfd-editor-label">
+            标题
+            <input
+              className="tfd-editor-title"
+              aria-label="标题"
+              placeholder="标题"
+              value={titleText}
+              readOnly={locked}
+              onChange={(e) =>
+                state.title.setFromField(e.target.value, {
+                  start: e.target.selectionStart ?? 0,
+                  end: e.target.selectionEnd ?? 0,
+                })
+              }
+            />
+          </label>
           <div style={{ height: 12 }} />
           <EditorField
             model={state.body}

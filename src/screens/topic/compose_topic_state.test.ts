@@ -138,6 +138,7 @@ describe('the draft', () => {
   it.each([
     ['opened from a category keeps it', 1, 1],
     ['a restored cid not among the entries is dropped', undefined, undefined],
+    ["opened from a section's page (not an entry) stays unset", 5, undefined],
   ])('category: %s', async (_name, cid, expected) => {
     const storage = new MemorySecureStorage();
     storage.values.set(composeDraftKey, '{"title":"t","content":"c","cid":99}');
@@ -160,6 +161,25 @@ describe('the draft', () => {
     t.state.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.storage.values.has(composeDraftKey)).toBe(false);
+  });
+
+  it.each([
+    ['written fields, refused', '标题', false, 1, '标题'],
+    ['written fields, confirmed', '标题', true, 1, ''],
+    ['empty fields, not asked', '', false, 0, ''],
+  ])('"清空草稿" with %s', async (_name, title, answer, asked, left) => {
+    const t = setup();
+    let questions = 0;
+    t.state.deps.confirm = async () => {
+      questions++;
+      return answer;
+    };
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    type(t.state, title, '');
+    await t.state.clearDraftAsked();
+    expect(questions).toBe(asked);
+    expect(t.state.title.text).toBe(left);
   });
 
   it.each([

@@ -101,13 +101,19 @@ export function withoutTokenImages(text: string): string {
   return trimText(text.replace(tokenImagePattern, ''));
 }
 
+/** A change made by a tool: the new value from the value it applies to. */
+export type EditorEdit = (value: EditorValue) => EditorValue;
+
 /**
  * One body field's text and selection, shared by the reply sheet and the composer. Views write
- * what the user typed through `setFromField`; tools change it through `insert` and `append`,
- * and the field shows `value` whenever `revision` moves.
+ * what the user typed through `setFromField`; tools change it through `insert`, `append` and
+ * `setText`, and the field shows `value` whenever `programmaticRevision` moves. While an input
+ * method composes, tool changes wait and are applied to the composed text when it ends.
  */
 export class EditorModel extends ChangeNotifier {
   private _value: EditorValue;
+  private _composing = false;
+  private _waiting: EditorEdit[] = [];
   /** Moves only on changes made by tools (the field must then take the value). */
   programmaticRevision = 0;
 
@@ -128,6 +134,10 @@ export class EditorModel extends ChangeNotifier {
     return ordered(this._value) !== undefined;
   }
 
+  get composing(): boolean {
+    return this._composing;
+  }
+
   /** What the user typed or selected in the field. */
   setFromField(text: string, selection: EditorSelection): void {
     const old = this._value;
@@ -142,21 +152,48 @@ export class EditorModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the value from code (a tool, a restore, a clearing). */
-  setValue(value: EditorValue): void {
+  beginComposition(): void {
+    this._composing = true;
+  }
+
+  /** The composition ended with the field's text: the tool changes that waited apply to it. */
+  endComposition(text: string, selection: EditorSelection): void {
+    this._composing = false;
+    const waiting = this._waiting;
+    this._waiting = [];
+    if (waiting.length === 0) {
+      this.setFromField(text, selection);
+      return;
+    }
+    let value: EditorValue = { text, selection };
+    for (const edit of waiting) value = edit(value);
+    this._apply(value);
+  }
+
+  private _apply(value: EditorValue): void {
     this._value = value;
     this.programmaticRevision++;
     this.notifyListeners();
   }
 
-  setText(text: string, options: { caretAtEnd?: boolean } = {}): void {
-    const selection = options.caretAtEnd
-      ? { start: text.length, end: text.length }
-      : this._value.selection && {
-          start: Math.min(this._value.selection.start, text.length),
-          end: Math.min(this._value.selection.end, text.length),
-        };
-    this.setValue({ text, selection });
+  /** A change from code (a tool, a restore, a clearing), on the value it finds. */
+  edit(change: EditorEdit): void {
+    if (this._composing) this._waiting.push(change);
+    else this._apply(change(this._value));
+  }
+
+  /** The text set (or changed from the text it finds), the caret kept or put at the end. */
+  setText(text: string | ((old: string) => string), options: { caretAtEnd?: boolean } = {}): void {
+    this.edit((old) => {
+      const next = typeof text === 'function' ? text(old.text) : text;
+      const selection = options.caretAtEnd
+        ? { start: next.length, end: next.length }
+        : old.selection && {
+            start: Math.min(old.selection.start, next.length),
+            end: Math.min(old.selection.end, next.length),
+          };
+      return { text: next, selection };
+    });
   }
 
   selection(): string {
@@ -164,14 +201,14 @@ export class EditorModel extends ChangeNotifier {
   }
 
   insert(prefix: string, suffix: string, placeholder: string): void {
-    this.setValue(insertAround(this._value, prefix, suffix, placeholder));
+    this.edit((v) => insertAround(v, prefix, suffix, placeholder));
   }
 
   append(block: string): void {
-    this.setValue(appendBlock(this._value, block));
+    this.edit((v) => appendBlock(v, block));
   }
 
   insertLink(): void {
-    this.insert('[', linkSuffix(this.selection()), '链接文字');
+    this.edit((v) => insertAround(v, '[', linkSuffix(selectedText(v)), '链接文字'));
   }
 }

@@ -45,19 +45,13 @@ export function EditorField(props: {
   const { model } = props;
   const own = useRef<HTMLTextAreaElement>(null);
   const ref = props.fieldRef ?? own;
-  const composing = useRef(false);
-  const pending = useRef(false);
   const focused = useRef(false);
   const revision = useListenable(model, () => model.programmaticRevision);
 
   const write = () => {
     const el = ref.current;
-    if (!el) return;
-    if (composing.current) {
-      pending.current = true;
-      return;
-    }
-    pending.current = false;
+    // Tool changes wait in the model while an input method composes.
+    if (!el || model.composing) return;
     const v = model.value;
     if (el.value !== v.text) el.value = v.text;
     if (v.selection && focused.current) el.setSelectionRange(v.selection.start, v.selection.end);
@@ -69,7 +63,7 @@ export function EditorField(props: {
 
   const read = () => {
     const el = ref.current;
-    if (!el || composing.current || !focused.current) return;
+    if (!el || model.composing || !focused.current) return;
     model.setFromField(el.value, { start: el.selectionStart, end: el.selectionEnd });
   };
 
@@ -102,13 +96,10 @@ export function EditorField(props: {
       onInput={read}
       onSelect={read}
       onKeyUp={read}
-      onCompositionStart={() => {
-        composing.current = true;
-      }}
+      onCompositionStart={() => model.beginComposition()}
       onCompositionEnd={() => {
-        composing.current = false;
-        read();
-        if (pending.current) write();
+        const el = ref.current;
+        if (el) model.endComposition(el.value, { start: el.selectionStart, end: el.selectionEnd });
       }}
     />
   );

@@ -19,6 +19,7 @@ import {
 import { pickImageFile, uploadImageFile } from './image_upload';
 import { _ReplySheetState, quotedName } from './reply_sheet_state';
 import type { _TopicDetailScreenState, ReplyRequest } from './topic_detail_state';
+import { confirmDialog } from './topic_dialogs';
 
 /** The Markdown source of a post, for an edit; none when it cannot be read. */
 async function rawContent(session: ForumSession, pid: number): Promise<string | undefined> {
@@ -33,23 +34,6 @@ async function rawContent(session: ForumSession, pid: number): Promise<string | 
   } catch {
     return undefined;
   }
-}
-
-function confirmDialog(title: string, message: string, confirmText = '确定'): Promise<boolean> {
-  return Overlays.show<boolean>('dialog', title, (close) => (
-    <>
-      <h2 className="tfd-dialog-title">{title}</h2>
-      <div className="tfd-dialog-content">{message}</div>
-      <div className="tfd-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          取消
-        </IonButton>
-        <IonButton fill="clear" onClick={() => close(true)}>
-          {confirmText}
-        </IonButton>
-      </div>
-    </>
-  )).then((r) => r === true);
 }
 
 /**
@@ -76,7 +60,8 @@ export async function openReplySheet(
   const uploader = new AttachmentUploader();
   let closeSheet: (() => void) | undefined;
   let discard = false;
-  const askDiscard = () => confirmDialog('放弃编辑？', '已写的内容不会保存。', '放弃');
+  const askDiscard = () =>
+    confirmDialog({ title: '放弃编辑？', message: '已写的内容不会保存。', confirmText: '放弃' });
   let focusBody: () => void = () => {};
   const state = new _ReplySheetState(
     {
@@ -96,7 +81,7 @@ export async function openReplySheet(
       attachments: { pick: () => uploader.pick(), upload: (f) => uploader.upload(f) },
       showMessage: (text, options) => void showMessage(text, options),
       hideMessage: () => AppMessages.instance.hide(),
-      confirm: (title, message) => confirmDialog(title, message),
+      confirm: (title, message) => confirmDialog({ title, message, confirmText: '确定' }),
       page: {
         isShown: () => !page._disposed,
         applyPublishedPost: (answer, isEdit) => page._applyPublishedPost(answer, isEdit),

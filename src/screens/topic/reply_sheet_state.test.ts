@@ -166,6 +166,40 @@ describe('background image upload', () => {
   });
 });
 
+describe('the preview of a picked image', () => {
+  it('is an object URL of the picked file, revoked when replaced, removed or the sheet closes', async () => {
+    const t = setup();
+    const made: string[] = [];
+    const revoked: string[] = [];
+    t.state.deps.previewUrl = (file) => {
+      made.push(`blob:${file.name}`);
+      return `blob:${file.name}`;
+    };
+    t.state.deps.revokePreviewUrl = (url) => void revoked.push(url);
+    t.picks.push(image('a.png'));
+    void t.state.pickAndUploadImage();
+    await flush();
+    expect(t.state.pendingPreviewUrl).toBe('blob:a.png');
+    t.uploads[0]!.d.resolve('/u/a.png');
+    await flush();
+    // A new pick after the upload replaces the preview.
+    t.picks.push(image('b.png'));
+    void t.state.pickAndUploadImage();
+    await flush();
+    expect(revoked).toEqual(['blob:a.png']);
+    t.state.removeImage();
+    expect(revoked).toEqual(['blob:a.png', 'blob:b.png']);
+    t.picks.push(image('c.png'));
+    t.uploads[1]!.d.resolve('/u/b.png');
+    await flush();
+    void t.state.pickAndUploadImage();
+    await flush();
+    t.state.dispose();
+    expect(made).toEqual(['blob:a.png', 'blob:b.png', 'blob:c.png']);
+    expect(revoked).toEqual(['blob:a.png', 'blob:b.png', 'blob:c.png']);
+  });
+});
+
 describe('sending', () => {
   const mainPost = PostItem.fromJson({ pid: 5, tid: 1, content: '<p>x</p>' });
 
@@ -183,6 +217,16 @@ describe('sending', () => {
         sentTitle === undefined ? { content: '| a |\n' } : { content: '| a |\n', title: sentTitle },
     });
     expect(t.refreshes()).toBe(refreshes);
+  });
+
+  it('the send button reads "发送中..." while the write runs', async () => {
+    const t = setup();
+    t.state.body.setFromField('一条回复', { start: 4, end: 4 });
+    expect(t.state.sendLabel).toBe('发布');
+    const sending = t.state.send();
+    expect(t.state.sendLabel).toBe('发送中...');
+    await sending;
+    expect(t.state.sendLabel).toBe('发布');
   });
 
   it('an empty title is refused; spaces alone send nothing', async () => {

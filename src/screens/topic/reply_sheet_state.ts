@@ -194,14 +194,14 @@ export class _ReplySheetState extends ChangeNotifier {
     this.uploadedImageUrl = undefined;
     this.imageToken = token;
     this.uploading = true;
-    this.body.setText(withTokenImage(this.body.text, token), { caretAtEnd: true });
+    this.body.setText((text) => withTokenImage(text, token), { caretAtEnd: true });
     this._changed();
     const generation = this.generation;
     try {
       const url = await this.deps.uploadImage(file);
       if (!this._disposed && generation === this.generation && this.pendingImage === file) {
         this.uploadedImageUrl = url;
-        this.body.setText(swapToken(this.body.text, token, url));
+        this.body.setText((text) => swapToken(text, token, url));
       }
     } catch (error) {
       if (!this._disposed && generation === this.generation) {
@@ -218,7 +218,7 @@ export class _ReplySheetState extends ChangeNotifier {
   removeImage(): void {
     this._setPending(undefined);
     this.uploadedImageUrl = undefined;
-    this.body.setText(withoutTokenImages(this.body.text));
+    this.body.setText(withoutTokenImages);
     this._changed();
   }
 

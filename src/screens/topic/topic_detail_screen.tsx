@@ -31,18 +31,14 @@ import { type PageHandle, usePageHandle } from '../../views/navigation/app_navig
 import { goHomeAndPop, HomeButton } from '../../views/navigation/home_button';
 import { stubCategory } from '../../views/navigation/link_route';
 import { openUser } from '../../views/navigation/link_router';
-import { Overlays } from '../../views/navigation/overlay_host';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { openScreen, type ScreenArgs } from '../../views/navigation/screen_registry';
 import { ShareLinks } from '../../views/navigation/share_links';
 import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
 import { _PostTile, type PostTileActions } from './post_tile';
-import {
-  _TopicDetailScreenState,
-  type ConfirmRequest,
-  type TopicDetailDeps,
-} from './topic_detail_state';
+import { _TopicDetailScreenState, type TopicDetailDeps } from './topic_detail_state';
+import { confirmDialog } from './topic_dialogs';
 import {
   _TopicStatusBar,
   showsModeratorMenu,
@@ -54,28 +50,6 @@ import './topic.css';
 export const targetAlignment = 0.12;
 /** The jump is re-applied while the tiles above are measured, for at most this long. */
 const jumpSettleMs = 8000;
-
-function confirmDialog(request: ConfirmRequest): Promise<boolean> {
-  return Overlays.show<boolean>('dialog', request.title, (close) => (
-    <>
-      <h2 className="tfd-dialog-title">{request.title}</h2>
-      <div className="tfd-dialog-content">{request.message}</div>
-      <div className="tfd-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          取消
-        </IonButton>
-        <IonButton
-          fill={request.destructive ? 'solid' : 'clear'}
-          color={request.destructive ? 'danger' : undefined}
-          className={request.destructive ? 'tfd-danger-button' : undefined}
-          onClick={() => close(true)}
-        >
-          {request.confirmText}
-        </IonButton>
-      </div>
-    </>
-  )).then((result) => result === true);
-}
 
 function pageDeps(page: PageHandle, isMounted: () => boolean): TopicDetailDeps {
   const session = ForumSession.instance;

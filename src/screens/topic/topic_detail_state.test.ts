@@ -523,6 +523,29 @@ describe('delete, restore, purge', () => {
   });
 });
 
+describe('published posts', () => {
+  it('an edit keeps the shown index, bookmark and vote that the edit answer leaves out', async () => {
+    const shown = detail([
+      { pid: 100 },
+      { pid: 101, index: 4, bookmarked: true, upvoted: true, up: 3 },
+    ]);
+    const h = await loaded(harness(shown));
+    const edit = readNodebbFixture('api-v3-posts-edit.json');
+    const answer = { ...(edit.response as JsonMap), pid: 101, tid: 7, content: '<p>改过</p>' };
+    expect(answer).not.toHaveProperty('bookmarked');
+    expect(h.state._applyPublishedPost({ response: answer }, true)).toBe(true);
+    expect(h.post(101)).toMatchObject({
+      content: '<p>改过</p>',
+      index: 4,
+      bookmarked: true,
+      vote: 1,
+    });
+    // The next bookmark tap takes the bookmark away instead of adding it again.
+    await h.state._toggleBookmark(h.post(101));
+    expect(h.session.deleteJson).toHaveBeenCalledWith('/api/v3/posts/101/bookmark');
+  });
+});
+
 describe('_formatDate', () => {
   it.each([
     [new Date(2025, 2, 7, 9, 5), '2025-03-07 09:05'],

@@ -23,6 +23,7 @@ import { showMessage } from '../../utils/app_messages';
 import { type CloseOverlay, Overlays } from '../../views/navigation/overlay_host';
 import { statusIcon } from '../../views/topic_list/topic_badges';
 import { _formatDate } from './topic_detail_state';
+import { confirmDialog } from './topic_dialogs';
 import {
   _ModeratorMenu,
   type ConfirmAsk,
@@ -95,29 +96,13 @@ function MenuSheet({ entries, close }: { entries: ModeratorEntry[]; close: Close
   );
 }
 
-function confirmDialog(ask: ConfirmAsk): Promise<boolean> {
-  return Overlays.show<boolean>('dialog', ask.title, (close) => (
-    <>
-      <h2 className="tfd-dialog-title">{ask.title}</h2>
-      <div className="tfd-dialog-content" style={{ whiteSpace: 'pre-line' }}>
-        {ask.message}
-      </div>
-      <div className="tfd-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(false)}>
-          取消
-        </IonButton>
-        {ask.danger ? (
-          <IonButton color="danger" className="tfd-danger-button" onClick={() => close(true)}>
-            确定清除
-          </IonButton>
-        ) : (
-          <IonButton fill="clear" onClick={() => close(true)}>
-            确定
-          </IonButton>
-        )}
-      </div>
-    </>
-  )).then((r) => r === true);
+function confirmAsk(ask: ConfirmAsk): Promise<boolean> {
+  return confirmDialog({
+    title: ask.title,
+    message: ask.message,
+    confirmText: ask.danger ? '确定清除' : '确定',
+    destructive: ask.danger,
+  });
 }
 
 const pinGlyphs: Record<string, string> = { one: '1', three: '3', seven: '7' };
@@ -184,7 +169,7 @@ function DayDialog(props: {
         <input
           type="date"
           className="tfd-mod-date"
-          aria-label="置顶到哪天"
+          aria-label="置顶日期"
           min={dayText(props.first)}
           max={dayText(props.last)}
           value={text}
@@ -238,7 +223,7 @@ function menuDeps(page: ModeratorPage): ModeratorMenuDeps {
   return {
     session: ForumSession.instance,
     now: () => Date.now(),
-    confirm: confirmDialog,
+    confirm: confirmAsk,
     pickPinOption,
     pickDay: (range) =>
       Overlays.show<LocalDay>('dialog', '置顶到哪天', (close) => (

@@ -120,7 +120,7 @@ describe('AttachmentUploader', () => {
 describe('profile picture upload', () => {
   it('is wrapped as "response" since the forum answers with a bare list', async () => {
     const answer = await session.uploadMultipart('/api/user/alice/uploadpicture', [
-      { field: 'files[]', filename: 'me.png', contentType: 'application/octet-stream', bytes: png },
+      { field: 'files[]', filename: 'me.png', contentType: 'image/png', bytes: png },
     ]);
     const [first] = answer.response as Array<{ url: string }>;
     expect(first.url).toMatch(/^\/assets\/uploads\/files\/\d+-me\.png$/);

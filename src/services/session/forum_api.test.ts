@@ -297,7 +297,19 @@ describe('single reads', () => {
           topic: { title: '' },
         },
         { tid: 7, pid: 71, topic: { title: '第二条' } },
-        { tid: '8', topic: { title: '标题', timestamp: 5, lastposttime: 6 } },
+        {
+          tid: '8',
+          uid: 3,
+          user: { uid: 3, username: 'linfeng' },
+          category: { cid: 2, name: '硬件' },
+          topic: { uid: 3, title: '标题', timestamp: 5, lastposttime: 6 },
+        },
+        {
+          tid: 9,
+          uid: 4,
+          user: { uid: 4, username: 'replier' },
+          topic: { uid: 3, title: '别人的主题' },
+        },
       ],
     });
     forum.faults.add({ kind: 'status', status: 200, path: '/api/user/alice/bookmarks', body });
@@ -305,7 +317,11 @@ describe('single reads', () => {
     expect(topics.map((t) => [t.tid, t.title])).toEqual([
       [7, '正文 内容'],
       [8, '标题'],
+      [9, '别人的主题'],
     ]);
+    // The post's author stands for the topic's only when it wrote the topic.
+    expect(topics.map((t) => t.user?.username ?? '')).toEqual(['', 'linfeng', '']);
+    expect(topics[1].categoryName).toBe('硬件');
     expect(topics[0].timestamp?.getTime()).toBe(1000);
     expect(topics[0].lastposttime?.getTime()).toBe(1000);
     expect(topics[1].lastposttime?.getTime()).toBe(6);

@@ -442,6 +442,12 @@ function parseBookmarks(answer: JsonMap): TopicSummary[] {
     topic.title = title !== '' ? title : _stripHtml(_asString(post.content));
     topic.timestamp = present(topic.timestamp) ? topic.timestamp : post.timestamp;
     topic.lastposttime = present(topic.lastposttime) ? topic.lastposttime : post.timestamp;
+    // NodeBB gives the bookmarked post's author and category beside a topic that has neither;
+    // the author is the topic's own only when the two uids agree.
+    if (!present(topic.user) && present(topic.uid) && _asInt(topic.uid) === _asInt(post.uid)) {
+      topic.user = post.user;
+    }
+    if (!present(topic.category)) topic.category = post.category;
     topics.push(TopicSummary.fromJson(topic));
   }
   return topics;

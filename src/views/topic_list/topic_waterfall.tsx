@@ -57,6 +57,9 @@ export function TopicWaterfall({
     const el = box.current;
     if (!el) return;
     const width = el.clientWidth;
+    // A page under another one is not displayed: nothing can be measured until it shows again
+    // (the observer then reports the new size).
+    if (width === 0) return;
     const columns = waterfallColumnCount(width);
     const columnWidth = (width - (columns - 1) * 12) / columns;
     el.style.setProperty('--tfd-waterfall-column', `${columnWidth}px`);
@@ -96,7 +99,10 @@ export function TopicWaterfall({
     };
   }, []);
 
-  // New cards: watch them and place them before the frame is drawn.
+  // New cards: watch them and place them before the frame is drawn. The first pass has no
+  // cards: it only measures the width, and the cards then render once, with their covers'
+  // decode width known (a cover decoded before it would be 1 px wide).
+  const measured = geometry !== undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the list of topics
   useLayoutEffect(() => {
     const el = box.current;
@@ -104,19 +110,19 @@ export function TopicWaterfall({
     if (!el || !ro) return;
     for (const card of Array.from(el.children)) ro.observe(card);
     place();
-  }, [topics]);
+  }, [topics, measured]);
 
   const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  // Covers wait for the first measurement: a cover decoded before it would be 1 px wide.
   const decodeWidth =
     geometry === undefined
       ? undefined
       : waterfallDecodeWidth(geometry.width, geometry.columns, pixelRatio);
   return (
     <div ref={box} style={{ position: 'relative', width: '100%' }}>
-      {topics.map((topic) => (
-        <_WaterfallCard key={topic.tid} topic={topic} onTap={onTap} decodeWidth={decodeWidth} />
-      ))}
+      {decodeWidth !== undefined &&
+        topics.map((topic) => (
+          <_WaterfallCard key={topic.tid} topic={topic} onTap={onTap} decodeWidth={decodeWidth} />
+        ))}
     </div>
   );
 }
@@ -139,8 +145,7 @@ export const _WaterfallCard = memo(function WaterfallCard({
 }: {
   topic: TopicSummary;
   onTap: (topic: TopicSummary) => void;
-  /** Covers are shown only once it is known. */
-  decodeWidth: number | undefined;
+  decodeWidth: number;
   /** Placed by the surrounding CSS (a column layout) instead of absolutely by the waterfall. */
   inFlow?: boolean;
 }) {
@@ -148,8 +153,7 @@ export const _WaterfallCard = memo(function WaterfallCard({
     ? { breakInside: 'avoid', marginBottom: 12 }
     : { position: 'absolute', top: 0, left: 0, width: 'var(--tfd-waterfall-column, 100%)' };
   const theme = useTfdTheme();
-  const hasCover = _validImage(topic.equipmentCover);
-  const cover = hasCover && decodeWidth !== undefined ? topic.equipmentCover.trim() : undefined;
+  const cover = _validImage(topic.equipmentCover) ? topic.equipmentCover.trim() : undefined;
   const replies = Math.max(0, topic.postcount - 1);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
@@ -173,7 +177,9 @@ export const _WaterfallCard = memo(function WaterfallCard({
         boxSizing: 'border-box',
         padding: 12,
         background: 'var(--tfd-surface)',
-        border: '1px solid color-mix(in srgb, var(--tfd-outline) 70%, transparent)',
+        // Drawn over the card's edge, not inside it: the cover keeps the full inner width.
+        outline: '1px solid color-mix(in srgb, var(--tfd-outline) 70%, transparent)',
+        outlineOffset: -1,
         cursor: 'pointer',
         overflow: 'hidden',
         WebkitTapHighlightColor: 'transparent',
@@ -207,7 +213,7 @@ export const _WaterfallCard = memo(function WaterfallCard({
       >
         {decodeServerText(topic.title)}
       </div>
-      {!hasCover && topic.equipmentExcerpt !== '' && (
+      {!cover && topic.equipmentExcerpt !== '' && (
         <div
           style={{
             marginTop: 8,
