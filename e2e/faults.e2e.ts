@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Fault } from '../dev/sample_forum/faults';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { type RoadReport, Tour } from './support/tour';
+import { emptyReport, Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
 const forumUrl = inject('forumUrl');
@@ -46,7 +46,7 @@ describe('faults of the forum on the main screens', () => {
     const page = await context.newPage();
     // The time limit of a request is passed by moving the page's clock, not by waiting.
     if (clock) await page.clock.install();
-    const report: RoadReport = { axe: {}, hostile: [], pageErrors: [], screens: [], english: {} };
+    const report = emptyReport();
     page.on('pageerror', (e) => report.pageErrors.push(e.message));
     await page.goto(appUrl);
     await page.getByRole('region', { name: '最新' }).getByText('你的工位长什么样').waitFor();

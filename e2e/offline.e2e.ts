@@ -4,7 +4,7 @@ import { type SampleForum, startSampleForum } from '../dev/sample_forum/sample_f
 import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { serveAppFor } from './support/harness_app';
-import { Tour } from './support/tour';
+import { emptyReport, Tour } from './support/tour';
 
 /**
  * The app with a warm cache and its forum stopped: a forum and a build of their own, so that
@@ -30,8 +30,7 @@ describe('offline, with a warm cache', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const report = { axe: {}, hostile: [], pageErrors: [], screens: [], english: {} };
-    const t = new Tour(page, report, '/tmp');
+    const t = new Tour(page, emptyReport(), '/tmp');
     await page.goto(app.url);
     const feed = page.getByRole('region', { name: '最新' });
     await feed.getByText('你的工位长什么样').waitFor();

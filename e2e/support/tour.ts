@@ -30,6 +30,11 @@ export interface RoadReport {
   english: Record<string, string[]>;
 }
 
+/** A report with nothing in it yet. */
+export function emptyReport(): RoadReport {
+  return { axe: {}, hostile: [], pageErrors: [], screens: [], english: {} };
+}
+
 const blockedSchemes = /^\s*(javascript|data|intent|vbscript|file):/i;
 
 /**
@@ -286,7 +291,7 @@ export async function walkRoad(
   shots: string,
 ): Promise<RoadReport> {
   mkdirSync(shots, { recursive: true });
-  const report: RoadReport = { axe: {}, hostile: [], pageErrors: [], screens: [], english: {} };
+  const report = emptyReport();
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
