@@ -208,17 +208,14 @@ describe('faults of the forum on the main screens', () => {
     await page.context().close();
   }, 90_000);
 
-  it('a 401 for a signed-in user says the session ended; opened again, the page loads', async () => {
+  it('a 401 for a signed-in user says the session ended; its retry loads the page', async () => {
     const t = await signedIn();
     await setFault({ kind: 'status', status: 401, pattern: '^/api/notifications', body: '{}' });
     await t.sheetRow('发布与账户', '通知');
     await t.depth(2);
-    // The list's error is not pullable and has no button: the page loads again when reopened.
     await t.top().getByText('加载失败：登录状态已失效，请重新登录').waitFor();
     await clearFaults();
-    await t.back();
-    await t.sheetRow('发布与账户', '通知');
-    await t.depth(2);
+    await t.tap('重试');
     await t.top().locator('button[data-unread]').first().waitFor();
     expect(t.report.pageErrors).toEqual([]);
     await t.page.context().close();

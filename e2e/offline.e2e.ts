@@ -58,11 +58,9 @@ describe('offline, with a warm cache', () => {
     // Screens that were never loaded each show the failure's text and a retry button: no blank
     // page, no spinner without end.
     const offline = '网络连接不可用，请检查网络后重试';
-    const screens: Array<{ name: string; open: () => Promise<void>; retry?: false }> = [
-      // A member list and a section show the text alone: their first page has no retry button
-      // (a section's is left and opened again).
-      { name: 'online members', open: () => t.sheetRow('更多', '在线用户'), retry: false },
-      { name: 'new topics', open: () => t.sheetRow('更多', '新帖'), retry: false },
+    const screens: Array<{ name: string; open: () => Promise<void> }> = [
+      { name: 'online members', open: () => t.sheetRow('更多', '在线用户') },
+      { name: 'new topics', open: () => t.sheetRow('更多', '新帖') },
       { name: 'plaza', open: () => t.tap('广场', page.locator('ion-nav > .ion-page').first()) },
       { name: 'hardware', open: () => t.tap('硬件', page.locator('ion-nav > .ion-page').first()) },
     ];
@@ -71,9 +69,7 @@ describe('offline, with a warm cache', () => {
       await t.depth(2);
       const shown = Promise.all([
         t.top().getByText(offline).first().waitFor({ timeout: 20_000 }),
-        screen.retry === false
-          ? undefined
-          : t.top().getByRole('button', { name: '重试' }).first().waitFor({ timeout: 20_000 }),
+        t.top().getByRole('button', { name: '重试' }).first().waitFor({ timeout: 20_000 }),
       ]);
       await shown.catch(async (error) => {
         await page.screenshot({ path: `test-results/offline_${screen.name}.png` });

@@ -81,7 +81,9 @@ export function ChatScreen({
 
 function MessageArea({ state }: { state: _ChatScreenState }) {
   if (state.loading) return <CentredSpinner />;
-  if (state.error !== undefined) return <LoadFailedText error={state.error} />;
+  if (state.error !== undefined) {
+    return <LoadFailedText error={state.error} onRetry={() => void state._load()} />;
+  }
   if (state.messages.length === 0) return <CentredText text="暂无消息" />;
   return (
     <>

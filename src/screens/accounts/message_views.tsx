@@ -78,9 +78,28 @@ export function CentredText({ text, top = 0 }: { text: string; top?: number }) {
   );
 }
 
+/** A failure's text, with a "重试" button under it when the page can load again. */
+export function FailedText({
+  text,
+  top = 0,
+  onRetry,
+}: {
+  text: string;
+  top?: number;
+  onRetry?: () => void;
+}) {
+  if (onRetry === undefined) return <CentredText text={text} top={top} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CentredText text={text} top={top} />
+      <IonButton onClick={onRetry}>重试</IonButton>
+    </div>
+  );
+}
+
 /** "加载失败：" and the stored error's text. */
-export function LoadFailedText({ error }: { error: unknown }) {
-  return <CentredText text={`加载失败：${_errorText(error)}`} />;
+export function LoadFailedText({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+  return <FailedText text={`加载失败：${_errorText(error)}`} onRetry={onRetry} />;
 }
 
 /** A pull-to-refresh handle: the refresh itself shows the page's spinner in place of the list. */

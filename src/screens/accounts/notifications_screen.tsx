@@ -73,7 +73,9 @@ function NotificationsBody({
     );
   }
   if (state.loading) return <CentredSpinner />;
-  if (state.error !== undefined) return <LoadFailedText error={state.error} />;
+  if (state.error !== undefined) {
+    return <LoadFailedText error={state.error} onRetry={() => void state._load()} />;
+  }
   return (
     <>
       <PullToRefresh onRefresh={() => void state._load()} />

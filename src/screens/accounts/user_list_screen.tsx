@@ -20,7 +20,7 @@ import { HomeButton } from '../../views/navigation/home_button';
 import { openUser } from '../../views/navigation/link_router';
 import { useTfdTheme } from '../../views/theme_scope';
 import { PaginationFooter } from '../../views/topic_list/pagination_footer';
-import { CentredSpinner, CentredText, MessagesAppBar, useScreenState } from './message_views';
+import { CentredSpinner, FailedText, MessagesAppBar, useScreenState } from './message_views';
 import { _nearEnd } from './user_pages_state';
 import { useScrollElement } from './user_profile_views';
 import { _UserListScreenState, _userTarget } from './user_screen_state';
@@ -102,8 +102,9 @@ export function UserListScreen({
   const c = state.controller;
   let body: ReactNode;
   if (c.loading) body = <CentredSpinner />;
-  else if (c.error) body = <CentredText text={friendlyError(c.error)} top={96} />;
-  else if (scroller) {
+  else if (c.error) {
+    body = <FailedText text={friendlyError(c.error)} top={96} onRetry={() => void state._load()} />;
+  } else if (scroller) {
     body = (
       <>
         <IonRefresher

@@ -18,7 +18,9 @@ export function UserNotificationsView() {
     (s) => void s._load(),
   );
   if (state.loading) return <CentredSpinner />;
-  if (state.error !== undefined) return <LoadFailedText error={state.error} />;
+  if (state.error !== undefined) {
+    return <LoadFailedText error={state.error} onRetry={() => void state._load()} />;
+  }
   if (state.notifications.length === 0) return <CentredText text="暂无通知" />;
   const unread = state.unreadCount;
   return (

@@ -6,10 +6,10 @@ import { _SectionTopicsScreenState } from './category_states';
 import {
   CardFrame,
   CentredSpinner,
-  CentredText,
   EndOfList,
   ListAppBar,
   ListContent,
+  RetryState,
   SmallSpinner,
   useListState,
 } from './list_views';
@@ -40,7 +40,9 @@ export function SectionTopicsScreen({
   let body: React.ReactNode;
   if (state.loading) body = <CentredSpinner />;
   else if (state.error !== undefined)
-    body = <CentredText text={`加载失败：${errorText(state.error)}`} />;
+    body = (
+      <RetryState text={`加载失败：${errorText(state.error)}`} onRetry={() => void state._load()} />
+    );
   else {
     body = (
       <div style={{ paddingTop: 8, minHeight: 'calc(100% + 1px)' }}>
