@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -102,20 +100,7 @@ export function LoadFailedText({ error, onRetry }: { error: unknown; onRetry?: (
   return <FailedText text={`加载失败：${_errorText(error)}`} onRetry={onRetry} />;
 }
 
-/** A pull-to-refresh handle: the refresh itself shows the page's spinner in place of the list. */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        void event.detail.complete();
-        onRefresh();
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-}
+export { PullToRefresh } from '../lists/list_views';
 
 /** "全部已读", or its spinner while a request runs. */
 export function MarkAllButton({
