@@ -7,7 +7,7 @@ import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { topicContentValidation } from '../../utils/posting_rules';
 import { EditorModel, imageMarkdown } from './editor_model';
-import { type AttachmentTool, attachmentRefusal } from './image_upload';
+import { type AttachmentTool, pickAndUploadAttachment } from './image_upload';
 
 export const composeDraftKey = 'compose_topic_draft';
 export const draftSaveDelayMs = 500;
@@ -287,32 +287,11 @@ export class _ComposeTopicScreenState extends ChangeNotifier {
   }
 
   async _pickAndUploadAttachment(): Promise<void> {
-    let file: Awaited<ReturnType<AttachmentTool['pick']>>;
-    try {
-      file = await this.deps.attachments.pick();
-    } catch (error) {
-      if (!this._disposed) this.deps.showMessage(`无法打开文件选择器：${errorText(error)}`);
-      return;
-    }
-    if (!file || this._disposed) return;
-    const refusal = attachmentRefusal(file);
-    if (refusal !== undefined) {
-      this.deps.showMessage(refusal);
-      return;
-    }
-    const shortName = file.name.split('/').at(-1) ?? file.name;
-    this.deps.showMessage(`正在上传 ${shortName} …`, { durationMs: 2000 });
-    try {
-      const url = await this.deps.attachments.upload(file);
-      if (this._disposed) return;
-      this._append(`[${file.name}](${url})\n`);
-      this.deps.hideMessage();
-      this.deps.showMessage(`已插入附件：${shortName}`);
-    } catch (error) {
-      if (this._disposed) return;
-      this.deps.hideMessage();
-      this.deps.showMessage(`附件上传失败：${errorText(error)}`);
-    }
+    await pickAndUploadAttachment(this.deps, {
+      isDisposed: () => this._disposed,
+      insert: (markdown) => this._append(markdown),
+      shownName: (file) => file.name.split('/').at(-1) ?? file.name,
+    });
   }
 
   async _publish(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Exception } from '../../core/errors';
+import { Exception, errorText } from '../../core/errors';
 import type { JsonMap } from '../../models/lenient';
 import type { PickedFile } from '../../platform/files/file_picker';
 import { ImagePreprocessor, type PickedImageFile } from '../../services/media/image_preprocessor';
@@ -49,6 +49,54 @@ export interface AttachmentTool {
 /** The refusal for a file over the forum's limit, before anything is read or sent. */
 export function attachmentRefusal(file: PickedFile): string | undefined {
   return file.length > maxAttachmentBytes ? new AttachmentTooLarge(file.length).message : undefined;
+}
+
+/** What the attachment button reaches: the tool and the transient messages. */
+export interface AttachmentFlowDeps {
+  attachments: AttachmentTool;
+  showMessage(text: string, options?: { durationMs?: number }): void;
+  hideMessage(): void;
+}
+
+/**
+ * The attachment button: picks a file, refuses one over the limit, uploads it and hands its
+ * Markdown link to `insert`, telling each step in a message; nothing more once `isDisposed()`.
+ * `shownName` is the file's name in the messages (its full name unless given).
+ */
+export async function pickAndUploadAttachment(
+  deps: AttachmentFlowDeps,
+  options: {
+    isDisposed: () => boolean;
+    insert: (markdown: string) => void;
+    shownName?: (file: PickedFile) => string;
+  },
+): Promise<void> {
+  let file: PickedFile | undefined;
+  try {
+    file = await deps.attachments.pick();
+  } catch (error) {
+    if (!options.isDisposed()) deps.showMessage(`无法打开文件选择器：${errorText(error)}`);
+    return;
+  }
+  if (!file || options.isDisposed()) return;
+  const refusal = attachmentRefusal(file);
+  if (refusal !== undefined) {
+    deps.showMessage(refusal);
+    return;
+  }
+  const name = options.shownName?.(file) ?? file.name;
+  deps.showMessage(`正在上传 ${name} …`, { durationMs: 2000 });
+  try {
+    const url = await deps.attachments.upload(file);
+    if (options.isDisposed()) return;
+    options.insert(`[${file.name}](${url})\n`);
+    deps.hideMessage();
+    deps.showMessage(`已插入附件：${name}`);
+  } catch (error) {
+    if (options.isDisposed()) return;
+    deps.hideMessage();
+    deps.showMessage(`附件上传失败：${errorText(error)}`);
+  }
 }
 
 /** Opens the system picker for one image; undefined when cancelled. */

@@ -14,7 +14,7 @@ import {
   withoutTokenImages,
   withTokenImage,
 } from './editor_model';
-import { type AttachmentTool, attachmentRefusal } from './image_upload';
+import { type AttachmentTool, pickAndUploadAttachment } from './image_upload';
 
 /** Everything the sheet reaches outside itself; tests pass fakes. */
 export interface ReplySheetDeps {
@@ -239,31 +239,10 @@ export class _ReplySheetState extends ChangeNotifier {
   }
 
   async pickAndUploadAttachment(): Promise<void> {
-    let file: Awaited<ReturnType<AttachmentTool['pick']>>;
-    try {
-      file = await this.deps.attachments.pick();
-    } catch (error) {
-      if (!this._disposed) this.deps.showMessage(`无法打开文件选择器：${errorText(error)}`);
-      return;
-    }
-    if (!file || this._disposed) return;
-    const refusal = attachmentRefusal(file);
-    if (refusal !== undefined) {
-      this.deps.showMessage(refusal);
-      return;
-    }
-    this.deps.showMessage(`正在上传 ${file.name} …`, { durationMs: 2000 });
-    try {
-      const url = await this.deps.attachments.upload(file);
-      if (this._disposed) return;
-      this.body.append(`[${file.name}](${url})\n`);
-      this.deps.hideMessage();
-      this.deps.showMessage(`已插入附件：${file.name}`);
-    } catch (error) {
-      if (this._disposed) return;
-      this.deps.hideMessage();
-      this.deps.showMessage(`附件上传失败：${errorText(error)}`);
-    }
+    await pickAndUploadAttachment(this.deps, {
+      isDisposed: () => this._disposed,
+      insert: (markdown) => this.body.append(markdown),
+    });
   }
 
   /** The send button. */
