@@ -1,20 +1,12 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { PageBackButton } from '../../views/navigation/page_back_button';
+import { RefreshAppBar } from '../../views/navigation/refresh_app_bar';
 import { useListenable } from '../../views/use_listenable';
 
 interface PageState {
@@ -52,26 +44,7 @@ export function HardwarePage({
 }) {
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            {state.updating && (
-              <IonSpinner
-                name="circular"
-                aria-label="正在更新"
-                style={{ width: 16, height: 16, marginRight: 4 }}
-              />
-            )}
-            <IonButton aria-label="刷新" title="刷新" onClick={() => void state._reload()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <RefreshAppBar title={title} busy={state.updating} onRefresh={() => void state._reload()} />
       <IonContent>
         {pullable && (
           <IonRefresher

@@ -1,21 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { PortalKind } from '../../models/portal_kind';
 import { friendlyError } from '../../utils/friendly_error';
 import { AsyncStateView } from '../../views/catalogue/catalogue_views';
 import { openTfdOrExternal } from '../../views/navigation/link_router';
-import { PageBackButton } from '../../views/navigation/page_back_button';
+import { RefreshAppBar } from '../../views/navigation/refresh_app_bar';
 import { useListenable } from '../../views/use_listenable';
 import { ProjectIndexBar } from '../projects/project_index_bar';
 import { PortalPageView } from './portal_page_view';
@@ -62,26 +51,11 @@ export function PortalScreen({ kind }: { kind: PortalKind }) {
   }
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{kind.label}</IonTitle>
-          <IonButtons slot="end">
-            {state.refreshing && (
-              <IonSpinner
-                name="circular"
-                aria-label="正在更新"
-                style={{ width: 16, height: 16, marginRight: 4 }}
-              />
-            )}
-            <IonButton aria-label="刷新" title="刷新" onClick={() => void state._reload()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <RefreshAppBar
+        title={kind.label}
+        busy={state.refreshing}
+        onRefresh={() => void state._reload()}
+      />
       <IonContent className="tfd-portal-body">{body}</IonContent>
     </IonPage>
   );
