@@ -23,6 +23,11 @@ export interface Answer {
 export type Handler = (req: ForumRequest, res: AnswerBuilder) => void | Promise<void>;
 
 /** Builds one answer; handlers call one of the terminal methods. */
+/** A numeric route parameter; 0 unless it is all digits. */
+export function idParam(value: string | undefined): number {
+  return /^\d+$/.test(value ?? '') ? Number(value) : 0;
+}
+
 export class AnswerBuilder {
   status = 200;
   readonly headers: Array<[string, string]> = [];

@@ -59,6 +59,24 @@ export function requireCsrf(
   return session;
 }
 
+/**
+ * The uid of a signed-in write: the CSRF token first (403 "Forbidden"), then a signed-in user
+ * (401); undefined after refusing.
+ */
+export function requireWriter(
+  req: ForumRequest,
+  res: AnswerBuilder,
+  state: ForumState,
+): number | undefined {
+  const session = requireCsrf(req, res, state);
+  if (!session) return undefined;
+  if (session.uid <= 0) {
+    res.json(notAuthorisedBody, 401);
+    return undefined;
+  }
+  return session.uid;
+}
+
 /** A signed-in session made directly (tests and tools that skip the sign-in form). */
 export function openSession(
   state: ForumState,

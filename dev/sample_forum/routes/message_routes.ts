@@ -1,5 +1,5 @@
 import type { ForumState } from '../forum_state';
-import type { AnswerBuilder, ForumRequest, Router } from '../router';
+import { type AnswerBuilder, type ForumRequest, idParam, type Router } from '../router';
 import {
   buildMessageSeed,
   type MessageSeed,
@@ -18,10 +18,6 @@ export function messagesOf(state: ForumState): MessageSeed {
   return state.slot('messages', () =>
     buildMessageSeed(forumContent(state), state.origin, Date.now()),
   );
-}
-
-function idParam(value: string | undefined): number {
-  return /^\d+$/.test(value ?? '') ? Number(value) : 0;
 }
 
 /** Read marks written through the shared write routes, folded into the rooms' state. */

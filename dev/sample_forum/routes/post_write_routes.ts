@@ -1,8 +1,8 @@
 import MarkdownIt from 'markdown-it';
 import type { ForumState } from '../forum_state';
-import type { AnswerBuilder, ForumRequest, Router } from '../router';
+import { type AnswerBuilder, type ForumRequest, idParam, type Router } from '../router';
 import type { SeedPost, SeedTopic } from '../seed/forum_seed';
-import { notAuthorisedBody, requireCsrf } from '../session_guard';
+import { requireWriter } from '../session_guard';
 import { categoryById, forumContent, isModerator, topicVisible, userById } from './forum_content';
 import { categoryBrief, userSmall } from './forum_json';
 import { badRequest, forbidden, notFound, ok } from './write_answers';
@@ -28,10 +28,6 @@ function visibleLength(markdownText: string): number {
     .replace(/[#*_~>`\-|\s]/g, '').length;
 }
 
-function idParam(value: string | undefined): number {
-  return /^\d+$/.test(value ?? '') ? Number(value) : 0;
-}
-
 function jsonBody(req: ForumRequest): Record<string, unknown> {
   try {
     const value = JSON.parse(req.body.toString('utf8'));
@@ -39,16 +35,6 @@ function jsonBody(req: ForumRequest): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-function writer(req: ForumRequest, res: AnswerBuilder, state: ForumState): number | undefined {
-  const session = requireCsrf(req, res, state);
-  if (!session) return undefined;
-  if (session.uid <= 0) {
-    res.json(notAuthorisedBody, 401);
-    return undefined;
-  }
-  return session.uid;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -119,7 +105,7 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
   });
 
   router.post('/api/v3/topics/:tid', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const seed = seedOf();
     const topic = seed.topics.find((t) => t.tid === idParam(req.params.tid));
@@ -150,7 +136,7 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
   });
 
   router.put('/api/v3/posts/:pid', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const seed = seedOf();
     const post = seed.posts.get(idParam(req.params.pid));
@@ -175,7 +161,7 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
   });
 
   router.post('/api/v3/topics', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const seed = seedOf();
     const body = jsonBody(req);

@@ -1,18 +1,8 @@
 import type { ForumState } from '../forum_state';
-import type { AnswerBuilder, ForumRequest, Router } from '../router';
-import { notAuthorisedBody, requireCsrf } from '../session_guard';
+import type { ForumRequest, Router } from '../router';
+import { requireWriter } from '../session_guard';
 import { forumContent } from './forum_content';
 import { badRequest, notFound, ok } from './write_answers';
-
-function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState) {
-  const session = requireCsrf(req, res, state);
-  if (!session) return undefined;
-  if (session.uid <= 0) {
-    res.json(notAuthorisedBody, 401);
-    return undefined;
-  }
-  return session.uid;
-}
 
 /** Votes and bookmarks: the small writes of a signed-in reader (follows: user_routes). */
 export function registerReactionRoutes(router: Router, state: ForumState): void {
@@ -20,7 +10,7 @@ export function registerReactionRoutes(router: Router, state: ForumState): void 
 
   for (const method of ['PUT', 'DELETE'] as const) {
     router.on(method, '/api/v3/posts/:pid/vote', (req, res) => {
-      const uid = signedInWriter(req, res, state);
+      const uid = requireWriter(req, res, state);
       if (uid === undefined) return;
       const post = postOf(req);
       if (!post) return notFound(res, '[[error:no-post]]');
@@ -44,7 +34,7 @@ export function registerReactionRoutes(router: Router, state: ForumState): void 
     });
 
     router.on(method, '/api/v3/posts/:pid/bookmark', (req, res) => {
-      const uid = signedInWriter(req, res, state);
+      const uid = requireWriter(req, res, state);
       if (uid === undefined) return;
       const post = postOf(req);
       if (!post) return notFound(res, '[[error:no-post]]');

@@ -1,6 +1,6 @@
 import type { ForumState } from '../forum_state';
-import type { AnswerBuilder, ForumRequest, Router } from '../router';
-import { notAuthorisedBody, requireCsrf, viewerUid } from '../session_guard';
+import { idParam, type Router } from '../router';
+import { notAuthorisedBody, requireWriter, viewerUid } from '../session_guard';
 import { forumContent, isModerator, userById, userBySlug } from './forum_content';
 import { pageFrame, paginationJson, userProfile } from './forum_json';
 import { messagesOf } from './message_routes';
@@ -9,28 +9,14 @@ import { badRequest, forbidden, notFound, ok } from './write_answers';
 /** Blocked users a page of the blocks list holds. */
 export const blocksPerPage = 20;
 
-function signedInWriter(req: ForumRequest, res: AnswerBuilder, state: ForumState) {
-  const session = requireCsrf(req, res, state);
-  if (!session) return undefined;
-  if (session.uid <= 0) {
-    res.json(notAuthorisedBody, 401);
-    return undefined;
-  }
-  return session.uid;
-}
-
-function uidParam(value: string | undefined): number {
-  return /^\d+$/.test(value ?? '') ? Number(value) : 0;
-}
-
 /** Follows, the private-chat lookup and creation, and the blocked-users list. */
 export function registerUserRoutes(router: Router, state: ForumState): void {
   for (const method of ['PUT', 'DELETE'] as const) {
     router.on(method, '/api/v3/users/:uid/follow', (req, res) => {
-      const uid = signedInWriter(req, res, state);
+      const uid = requireWriter(req, res, state);
       if (uid === undefined) return;
       const seed = forumContent(state);
-      const target = userById(seed, uidParam(req.params.uid));
+      const target = userById(seed, idParam(req.params.uid));
       if (!target) return notFound(res, '[[error:no-user]]');
       if (target.uid === uid) return badRequest(res, '[[error:you-cant-follow-yourself]]');
       const key = `${uid}:${target.uid}`;
@@ -50,7 +36,7 @@ export function registerUserRoutes(router: Router, state: ForumState): void {
   router.get('/api/v3/users/:uid/chat', (req, res) => {
     const viewer = viewerUid(req, state);
     if (viewer <= 0) return res.json(notAuthorisedBody, 401);
-    const other = uidParam(req.params.uid);
+    const other = idParam(req.params.uid);
     if (!userById(forumContent(state), other)) return notFound(res, '[[error:no-user]]');
     const room = messagesOf(state).rooms.find(
       (r) => r.uids.length === 2 && r.uids.includes(viewer) && r.uids.includes(other),
@@ -59,7 +45,7 @@ export function registerUserRoutes(router: Router, state: ForumState): void {
   });
 
   router.post('/api/v3/chats', (req, res) => {
-    const uid = signedInWriter(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const seed = forumContent(state);
     const raw = req.json().uids;

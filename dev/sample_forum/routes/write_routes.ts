@@ -1,7 +1,7 @@
 import type { ForumState } from '../forum_state';
-import type { AnswerBuilder, ForumRequest, Router } from '../router';
+import { type AnswerBuilder, type ForumRequest, idParam, type Router } from '../router';
 import type { ForumSeed, SeedTopic } from '../seed/forum_seed';
-import { notAuthorisedBody, requireCsrf } from '../session_guard';
+import { requireWriter } from '../session_guard';
 import { categoryById, forumContent, isAdmin, isModerator, userById } from './forum_content';
 import { badRequest, forbidden, notFound, ok } from './write_answers';
 
@@ -35,21 +35,6 @@ export function moderationState(state: ForumState): ModerationState {
   }));
 }
 
-/** The signed-in writer: the CSRF token first (403 "Forbidden"), then a signed-in user (401). */
-function writer(req: ForumRequest, res: AnswerBuilder, state: ForumState): number | undefined {
-  const session = requireCsrf(req, res, state);
-  if (!session) return undefined;
-  if (session.uid <= 0) {
-    res.json(notAuthorisedBody, 401);
-    return undefined;
-  }
-  return session.uid;
-}
-
-function idParam(value: string | undefined): number {
-  return /^\d+$/.test(value ?? '') ? Number(value) : 0;
-}
-
 /** A JSON body, as the forum's body parser wants it; undefined when there is none. */
 function jsonBody(req: ForumRequest): Record<string, unknown> | undefined {
   if (!String(req.headers['content-type'] ?? '').includes('application/json')) return undefined;
@@ -79,7 +64,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
     req: ForumRequest,
     res: AnswerBuilder,
   ): { seed: ForumSeed; topic: SeedTopic; uid: number } | undefined {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return undefined;
     const seed = seedOf();
     const topic = seed.topics.find((t) => t.tid === idParam(req.params.tid));
@@ -95,7 +80,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   }
 
   function moderatedPost(req: ForumRequest, res: AnswerBuilder) {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return undefined;
     const seed = seedOf();
     const post = seed.posts.get(idParam(req.params.pid));
@@ -238,7 +223,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   for (const kind of ['ban', 'mute'] as const) {
     for (const method of ['PUT', 'DELETE'] as const) {
       router.on(method, `/api/v3/users/:uid/${kind}`, (req, res) => {
-        const uid = writer(req, res, state);
+        const uid = requireWriter(req, res, state);
         if (uid === undefined) return;
         const seed = seedOf();
         const target = userById(seed, idParam(req.params.uid));
@@ -265,7 +250,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   // Flags
 
   router.post('/api/v3/flags', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const seed = seedOf();
     const body = jsonBody(req) ?? {};
@@ -306,7 +291,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   // Read marks
 
   router.put('/api/v3/notifications/:nid/read', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const nid = req.params.nid ?? '';
     if (nid === '') return badRequest(res, '[[error:invalid-data]]');
@@ -317,7 +302,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   });
 
   router.delete('/api/v3/chats/:roomId/state', (req, res) => {
-    const uid = writer(req, res, state);
+    const uid = requireWriter(req, res, state);
     if (uid === undefined) return;
     const roomId = idParam(req.params.roomId);
     if (roomId <= 0) return badRequest(res, '[[error:invalid-data]]');
