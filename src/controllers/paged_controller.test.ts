@@ -4,18 +4,9 @@ import { FormatException } from '../core/errors';
 import { ForumCategory } from '../models/forum_category';
 import { CategoryDetail, PageData } from '../models/page_data';
 import { TopicSummary } from '../models/topic_summary';
+import { deferred } from '../test_support/fake_http_client';
 import { CategoryListController } from './category_list_controller';
 import { PagedController } from './paged_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const page = (ids: number[], hasMore = true) => new PageData(ids, hasMore);
 

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppFailure } from '../core/app_failure';
+import { deferred } from '../test_support/fake_http_client';
 import { ResourceController } from './resource_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('ResourceController', () => {
   it('keeps the first value when refining fails', async () => {

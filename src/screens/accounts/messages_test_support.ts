@@ -1,16 +1,7 @@
 import { UserProfile } from '../../models/user_profile';
 import type { MessagesSession } from './message_shared';
 
-/** A promise with its settlers, to hold an answer back while a test changes things. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../test_support/fake_http_client';
 
 /** A signed-in session whose requests a test answers; every call is recorded. */
 export function fakeSession(overrides: Partial<MessagesSession> = {}, uid = 7) {

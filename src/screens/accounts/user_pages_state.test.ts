@@ -4,6 +4,7 @@ import { HomeUser } from '../../models/home_data';
 import { UserProfile } from '../../models/user_profile';
 import { ListRepository } from '../../repositories/list_repository';
 import type { ForumApi } from '../../services/session/forum_api';
+import { deferred } from '../../test_support/fake_http_client';
 import {
   _BlockedUsersScreenState,
   _BlockUserEntryState,
@@ -21,16 +22,6 @@ import {
 import { _UserListScreenState, _UserScreenState, _userTarget } from './user_screen_state';
 
 const profile = (fields: Record<string, unknown>) => UserProfile.fromJson(fields);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('chat room answers', () => {
   it.each([

@@ -7,6 +7,7 @@ import type {
 import { HardwareVendor } from '../../models/hardware_vendor';
 import { HardwareLocalParser } from '../../services/data_set/hardware_local_parser';
 import { HardwareService } from '../../services/data_set/hardware_service';
+import { deferred } from '../../test_support/fake_http_client';
 import { AppMessages } from '../../utils/app_messages';
 import { isJsonObject, parseOrdered } from '../../utils/ordered_json';
 import {
@@ -95,16 +96,6 @@ describe('_filter', () => {
     expect(_filter(list, query).map((c) => c.slug)).toEqual(slugs);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const page = (intro: string): HardwareVendorPage => ({ intro, sourceNote: '', cards: [] });
 

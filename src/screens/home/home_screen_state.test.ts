@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
 import { AggregationTopic, HomeData, HomeUser } from '../../models/home_data';
+import { deferred } from '../../test_support/fake_http_client';
 import { AppMessages } from '../../utils/app_messages';
 import { friendlyError } from '../../utils/friendly_error';
 import { ValueNotifier } from '../../utils/notifiers';
@@ -20,16 +21,6 @@ const feed = (...tids: number[]) =>
   });
 const empty = feed();
 const noError = undefined;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(options: { cached?: HomeData; cacheLoaded?: Promise<void> } = {}) {
   const loads: Array<{ force?: boolean; answer: ReturnType<typeof deferred<HomeData>> }> = [];

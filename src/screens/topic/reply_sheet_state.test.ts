@@ -3,17 +3,8 @@ import type { JsonMap } from '../../models/lenient';
 import { PostItem } from '../../models/post_item';
 import type { PickedFile } from '../../platform/files/file_picker';
 import type { PickedImageFile } from '../../services/media/image_preprocessor';
+import { deferred } from '../../test_support/fake_http_client';
 import { _ReplySheetState, type ReplySheetArgs, type ReplySheetDeps } from './reply_sheet_state';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 const image = (name: string): PickedImageFile => ({
   name,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
 import type { JsonMap } from '../../models/lenient';
 import { TopicDetail } from '../../models/topic_detail';
+import { deferred } from '../../test_support/fake_http_client';
 import { readNodebbFixture } from '../../test_support/nodebb_fixture';
 import { ValueNotifier } from '../../utils/notifiers';
 import {
@@ -59,16 +60,6 @@ const twoPosts = () =>
     { pid: 100, uid: 5 },
     { pid: 101, uid: 6, up: 2 },
   ]);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function harness(
   first: TopicDetail | Error = twoPosts(),
