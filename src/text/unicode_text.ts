@@ -79,3 +79,13 @@ export function wellFormed(text: string): string {
     '\ufffd',
   );
 }
+
+/** Whether a code point lies in the blocks an emoji starts from (pictographs, symbols, arrows). */
+export function isEmojiCodePoint(cp: number): boolean {
+  return (
+    (cp >= 0x1f000 && cp <= 0x1faff) ||
+    (cp >= 0x2600 && cp <= 0x27bf) ||
+    (cp >= 0x2300 && cp <= 0x23ff) ||
+    (cp >= 0x2b00 && cp <= 0x2bff)
+  );
+}

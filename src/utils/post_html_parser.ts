@@ -19,7 +19,7 @@ import { decodeCharacterReferences } from '../text/character_references';
 import { removeTags } from '../text/content_urls';
 import { readAttribute, readAttributes } from '../text/tag_attributes';
 import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
-import { lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
+import { isEmojiCodePoint, lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
 export const emojiImagePath = '/assets/plugins/nodebb-plugin-emoji/emoji/android/';
@@ -613,15 +613,6 @@ export function _isCjk(char: string): boolean {
 
 /** A quick test for any code point that may start an emoji. */
 const mayHoldEmoji = /[\u2300-\u23ff\u2600-\u27bf\u2b00-\u2bff]|\ud83c|\ud83d|\ud83e|\ufe0f\u20e3/;
-
-function isEmojiCodePoint(cp: number): boolean {
-  return (
-    (cp >= 0x1f000 && cp <= 0x1faff) ||
-    (cp >= 0x2600 && cp <= 0x27bf) ||
-    (cp >= 0x2300 && cp <= 0x23ff) ||
-    (cp >= 0x2b00 && cp <= 0x2bff)
-  );
-}
 
 function isDigit(cp: number): boolean {
   return cp >= 0x30 && cp <= 0x39;

@@ -1,6 +1,7 @@
 import { AppConfig } from '../../core/app_config';
 import { decodeCharacterReference as _decodeEntity } from '../../text/character_references';
 import { resolveTfdUrl } from '../../text/content_urls';
+import { isEmojiCodePoint } from '../../text/unicode_text';
 import { type EmojiEntry, emojiAssetPath } from './emoji_service';
 
 /**
@@ -18,15 +19,6 @@ export { decodeCharacterReference as _decodeEntity } from '../../text/character_
 
 function codePointAt(text: string, p: number): number {
   return text.codePointAt(p) ?? 0;
-}
-
-function isEmojiCodePoint(cp: number): boolean {
-  return (
-    (cp >= 0x1f000 && cp <= 0x1faff) ||
-    (cp >= 0x2600 && cp <= 0x27bf) ||
-    (cp >= 0x2300 && cp <= 0x23ff) ||
-    (cp >= 0x2b00 && cp <= 0x2bff)
-  );
 }
 
 export function _isEmojiAt(text: string, p: number): boolean {
