@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ForumSession } from '../../services/session/forum_session';
 import { scaledSize } from '../../theme/tfd_text';
 import { friendlyError } from '../../utils/friendly_error';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { CentredSpinner, CentredText, MessagesAppBar, useScreenState } from './message_views';
 import { BlockUserEntry } from './user_action_views';
@@ -71,12 +72,7 @@ export function BlockedUsersScreen() {
   } else {
     body = (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void refresh().finally(() => void event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefreshUntilDone onRefresh={refresh} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, paddingTop: 12 }}>
           {state.result?.users.map((u) => (
             <BlockUserEntry

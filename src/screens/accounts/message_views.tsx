@@ -100,7 +100,7 @@ export function LoadFailedText({ error, onRetry }: { error: unknown; onRetry?: (
   return <FailedText text={`加载失败：${_errorText(error)}`} onRetry={onRetry} />;
 }
 
-export { PullToRefresh } from '../lists/list_views';
+export { PullToRefresh } from '../../views/pull_to_refresh';
 
 /** "全部已读", or its spinner while a request runs. */
 export function MarkAllButton({

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   banOutline,
   createOutline,
@@ -20,6 +13,7 @@ import { TfdFontScaleController, tfdFontScales } from '../../theme/font_scale';
 import { scaledSize } from '../../theme/tfd_text';
 import { HomeButton } from '../../views/navigation/home_button';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { PrivacySupportEntries } from '../lists/about_screens';
@@ -237,12 +231,7 @@ function ProfileTab({ state, user }: { state: _ProfileScreenState; user: UserPro
   );
   return (
     <IonContent>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void refresh().finally(() => void event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefreshUntilDone onRefresh={refresh} />
       <UserProfileInfo profile={user} footer={settings} />
       <div style={{ height: 24 }} />
     </IonContent>

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, giftOutline, star, timeOutline } from 'ionicons/icons';
 import {
   createContext,
@@ -28,6 +21,7 @@ import { scaledSize } from '../../theme/tfd_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { openTfdOrExternal, openUser } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { GroupBadge } from '../../views/topic_list/group_badge';
 import { PostCard } from '../../views/topic_list/post_card';
@@ -437,16 +431,7 @@ function PagedUserList<T>({
         if (scroller && _nearEnd(scroller, distance)) void state._loadMore();
       }}
     >
-      {showList && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void state._load({ force: true }).finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {showList && <PullToRefreshUntilDone onRefresh={() => state._load({ force: true })} />}
       {state.loading ? (
         <Centred>
           <IonSpinner aria-label="加载中" />

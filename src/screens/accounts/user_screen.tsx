@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   chatbubbleOutline,
   flagOutline,
@@ -24,6 +16,7 @@ import { showMessage } from '../../utils/app_messages';
 import { HomeButton } from '../../views/navigation/home_button';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { ShareLinks } from '../../views/navigation/share_links';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { MessagesAppBar, useScreenState } from './message_views';
@@ -179,12 +172,7 @@ export function UserScreen({ slug }: { slug: string }) {
         labels={['资料', '主题', '帖子']}
         panes={[
           <IonContent key="info">
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => void reload().finally(() => void event.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefreshUntilDone onRefresh={reload} />
             <UserProfileInfo profile={profile} footer={footer} />
             <div style={{ height: 24 }} />
           </IonContent>,

@@ -1,12 +1,7 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { RefreshAppBar } from '../../views/navigation/refresh_app_bar';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useListenable } from '../../views/use_listenable';
 
 interface PageState {
@@ -46,16 +41,7 @@ export function HardwarePage({
     <IonPage>
       <RefreshAppBar title={title} busy={state.updating} onRefresh={() => void state._reload()} />
       <IonContent>
-        {pullable && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event: RefresherCustomEvent) => {
-              void state._reload().finally(() => event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {pullable && <PullToRefreshUntilDone onRefresh={() => state._reload()} />}
         <div style={{ padding: '4px 16px 24px' }}>{children}</div>
       </IonContent>
     </IonPage>

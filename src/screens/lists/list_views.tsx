@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -19,6 +17,7 @@ import {
 } from 'react';
 import { scaledSize } from '../../theme/tfd_text';
 import { PageBackButton } from '../../views/navigation/page_back_button';
+import { PullToRefresh } from '../../views/pull_to_refresh';
 import { useListenable } from '../../views/use_listenable';
 import { type ListStateBase, nearEnd } from './list_state_base';
 
@@ -160,24 +159,6 @@ export function EndOfList() {
     >
       — 没有更多了 —
     </div>
-  );
-}
-
-/**
- * Pull-to-refresh: the refresher completes at once (the page's own ring shows the reload, and a
- * refresher whose list gave way to that ring would otherwise never finish).
- */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        void event.detail.complete();
-        onRefresh();
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
   );
 }
 

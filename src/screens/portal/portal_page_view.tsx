@@ -1,9 +1,4 @@
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   barChartOutline,
   bookOutline,
@@ -41,6 +36,7 @@ import { _parseColor as avatarColour, ForumAvatar } from '../../views/media/foru
 import { RecoverableNetworkImage } from '../../views/media/recoverable_network_image';
 import { openTfdOrExternal, openUser } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { PostCard } from '../../views/topic_list/post_card';
 import { MemberStrip } from '../home/home_screen';
@@ -146,14 +142,7 @@ export interface PortalPageViewProps {
 export function PortalPageView({ page, onRefresh, leading }: PortalPageViewProps) {
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event: RefresherCustomEvent) => {
-          void onRefresh().finally(() => event.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefreshUntilDone onRefresh={onRefresh} />
       <div style={{ padding: '8px 12px 24px', minHeight: 'calc(100% + 1px)' }}>
         {leading}
         {keysOf(page.sections, (s) => s.title).map((key, i) => (

@@ -5,11 +5,8 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -24,6 +21,7 @@ import { useTfdTheme } from '../../views/theme_scope';
 import { useListenable } from '../../views/use_listenable';
 import { _ProjectListScreenState } from './project_screen_states';
 import './projects.css';
+import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 
 /** Every project of the data set, grouped by category; refreshing forces a data-set sync. */
 export function ProjectListScreen() {
@@ -66,16 +64,7 @@ export function ProjectListScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.loaded && count > 0 && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event: RefresherCustomEvent) => {
-              void state._refresh().finally(() => event.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {state.loaded && count > 0 && <PullToRefreshUntilDone onRefresh={() => state._refresh()} />}
         {body}
       </IonContent>
     </IonPage>
