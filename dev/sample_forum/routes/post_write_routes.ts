@@ -84,6 +84,21 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
     };
   }
 
+  /** A fresh post of `uid` in topic `tid`, its Markdown rendered, with no votes. */
+  function newPost(tid: number, uid: number, content: string, now: number): SeedPost {
+    return {
+      pid: nextPid(),
+      tid,
+      uid,
+      content: renderPostMarkdown(content),
+      raw: content,
+      timestamp: now,
+      upvotes: 0,
+      downvotes: 0,
+      deleted: false,
+    };
+  }
+
   function contentOf(body: Record<string, unknown>, res: AnswerBuilder): string | undefined {
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content.length < minimumPostLength) {
@@ -114,17 +129,7 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
     const content = contentOf(jsonBody(req), res);
     if (content === undefined) return;
     const now = Date.now();
-    const post: SeedPost = {
-      pid: nextPid(),
-      tid: topic.tid,
-      uid,
-      content: renderPostMarkdown(content),
-      raw: content,
-      timestamp: now,
-      upvotes: 0,
-      downvotes: 0,
-      deleted: false,
-    };
+    const post = newPost(topic.tid, uid, content, now);
     seed.posts.set(post.pid, post);
     topic.pids.push(post.pid);
     topic.lastposttime = now;
@@ -177,17 +182,7 @@ export function registerPostWriteRoutes(router: Router, state: ForumState): void
     }
     const now = Date.now();
     const tid = Math.max(0, ...seed.topics.map((t) => t.tid)) + 1;
-    const post: SeedPost = {
-      pid: nextPid(),
-      tid,
-      uid,
-      content: renderPostMarkdown(content),
-      raw: content,
-      timestamp: now,
-      upvotes: 0,
-      downvotes: 0,
-      deleted: false,
-    };
+    const post = newPost(tid, uid, content, now);
     const topic: SeedTopic = {
       tid,
       cid,
