@@ -7,7 +7,7 @@ import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { topicContentValidation } from '../../utils/posting_rules';
 import { EditorModel, imageMarkdown } from './editor_model';
-import { type AttachmentTool, pickAndUploadAttachment } from './image_upload';
+import { type AttachmentFlowDeps, pickAndUploadAttachment } from './image_upload';
 
 export const composeDraftKey = 'compose_topic_draft';
 export const draftSaveDelayMs = 500;
@@ -36,15 +36,12 @@ export function flattenCategories(tree: readonly ForumCategory[]): ForumCategory
   return [...byCid.values()];
 }
 
-export interface ComposeDeps {
+export interface ComposeDeps extends AttachmentFlowDeps {
   storage: SecureStorage;
   fetchCategories(): Promise<ForumCategory[]>;
   postJson(path: string, body: unknown): Promise<JsonMap>;
   uploadImage(file: PickedImageFile): Promise<string>;
   pickImage(): Promise<PickedImageFile | undefined>;
-  attachments: AttachmentTool;
-  showMessage(text: string, options?: { durationMs?: number }): void;
-  hideMessage(): void;
   confirm(title: string, message: string): Promise<boolean>;
   /** Closes the screen with its result. */
   close(result: boolean): void;

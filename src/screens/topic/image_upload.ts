@@ -51,9 +51,10 @@ export function attachmentRefusal(file: PickedFile): string | undefined {
   return file.length > maxAttachmentBytes ? new AttachmentTooLarge(file.length).message : undefined;
 }
 
-/** What the attachment button reaches: the tool and the transient messages. */
+/** What an editor's attachment button reaches: the tool and the transient messages. */
 export interface AttachmentFlowDeps {
   attachments: AttachmentTool;
+  /** Shows a transient message; 0 keeps it until hidden. */
   showMessage(text: string, options?: { durationMs?: number }): void;
   hideMessage(): void;
 }

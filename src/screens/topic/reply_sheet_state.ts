@@ -14,19 +14,15 @@ import {
   withoutTokenImages,
   withTokenImage,
 } from './editor_model';
-import { type AttachmentTool, pickAndUploadAttachment } from './image_upload';
+import { type AttachmentFlowDeps, pickAndUploadAttachment } from './image_upload';
 
 /** Everything the sheet reaches outside itself; tests pass fakes. */
-export interface ReplySheetDeps {
+export interface ReplySheetDeps extends AttachmentFlowDeps {
   now: () => number;
   putJson(path: string, body: unknown): Promise<JsonMap>;
   postJson(path: string, body: unknown): Promise<JsonMap>;
   uploadImage(file: PickedImageFile): Promise<string>;
   pickImage(): Promise<PickedImageFile | undefined>;
-  attachments: AttachmentTool;
-  /** Shows a transient message; 0 keeps it until hidden. */
-  showMessage(text: string, options?: { durationMs?: number }): void;
-  hideMessage(): void;
   confirm(title: string, message: string): Promise<boolean>;
   /** The topic page behind the sheet. */
   page: {
