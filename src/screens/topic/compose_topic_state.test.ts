@@ -37,7 +37,12 @@ const cat = (cid: number, children: Node[] = [], isSection = false) =>
   ForumCategory.fromJson(node(cid, children, isSection));
 
 function setup(
-  options: { cid?: number; storage?: MemorySecureStorage; categories?: ForumCategory[] } = {},
+  options: {
+    cid?: number;
+    storage?: MemorySecureStorage;
+    categories?: ForumCategory[];
+    attachments?: ComposeDeps['attachments'];
+  } = {},
 ) {
   const storage = options.storage ?? new MemorySecureStorage();
   const messages: string[] = [];
@@ -52,7 +57,7 @@ function setup(
     },
     uploadImage: async () => '/u/x.png',
     pickImage: async () => undefined,
-    attachments: { pick: async () => undefined, upload: async () => '' },
+    attachments: options.attachments ?? { pick: async () => undefined, upload: async () => '' },
     showMessage: (t) => void messages.push(t),
     hideMessage: () => {},
     confirm: async () => true,
@@ -212,5 +217,17 @@ describe('categories and times', () => {
 
   it('writes local time parts (not UTC)', () => {
     expect(localIsoTime(new Date(2026, 0, 2, 3, 4, 5, 6))).toBe('2026-01-02T03:04:05.006');
+  });
+});
+
+describe('the attachment button', () => {
+  it('names the file by its last path segment in messages, and by its full name in the link', async () => {
+    const picked = { name: 'docs/spec.pdf', length: 10, readBytes: async () => new Uint8Array(10) };
+    const t = setup({
+      attachments: { pick: async () => picked, upload: async () => '/files/spec.pdf' },
+    });
+    await t.state._pickAndUploadAttachment();
+    expect(t.state.body.text).toBe('[docs/spec.pdf](/files/spec.pdf)\n');
+    expect(t.messages).toEqual(['正在上传 spec.pdf …', '已插入附件：spec.pdf']);
   });
 });
