@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronForward, ellipse } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AppNotification } from '../../models/app_notification';
 import { scaledSize } from '../../theme/tfd_text';
 import type { TfdTheme } from '../../theme/tfd_theme';
@@ -16,8 +16,7 @@ import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { useTfdTheme } from '../../views/theme_scope';
-import { useListenable } from '../../views/use_listenable';
-import { _errorText, _formatDate, type ScreenStateBase } from './message_shared';
+import { _errorText, _formatDate } from './message_shared';
 import { rowText } from './notification_detail_state';
 
 /** The pages' app bar: back arrow, title, and actions at the end. */
@@ -285,28 +284,5 @@ export function NotificationRow({
   );
 }
 
-/**
- * Owns a screen's state object for the component's lifetime: created on mount, started, and
- * disposed on unmount (a remount, as in development's double effects, gets a fresh one).
- */
-export function useScreenState<T extends ScreenStateBase>(
-  make: () => T,
-  start?: (s: T) => void,
-): T {
-  const ref = useRef<T | undefined>(undefined);
-  const [, setFresh] = useState(0);
-  if (ref.current === undefined) ref.current = make();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state object per mount
-  useEffect(() => {
-    if (ref.current === undefined || ref.current.disposed) {
-      ref.current = make();
-      setFresh((n) => n + 1);
-    }
-    const state = ref.current;
-    start?.(state);
-    return () => state.dispose();
-  }, []);
-  const state = ref.current;
-  useListenable(state, () => state.revision);
-  return state;
-}
+/** Owns a screen's state object for the component's lifetime. */
+export { useOwnedState as useScreenState } from '../../views/use_listenable';

@@ -7,39 +7,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { scaledSize } from '../../theme/tfd_text';
 import { PageBackButton } from '../../views/navigation/page_back_button';
 import { PullToRefresh } from '../../views/pull_to_refresh';
-import { useListenable } from '../../views/use_listenable';
-import { type ListStateBase, nearEnd } from './list_state_base';
+import { nearEnd } from './list_state_base';
 
-/** Owns a state object for the component's lifetime: created on mount, disposed on unmount. */
-export function useListState<T extends ListStateBase>(make: () => T, start?: (s: T) => void): T {
-  const ref = useRef<T | undefined>(undefined);
-  const [, setFresh] = useState(0);
-  if (ref.current === undefined) ref.current = make();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one state object per mount
-  useEffect(() => {
-    if (ref.current === undefined || ref.current.disposed) {
-      ref.current = make();
-      setFresh((n) => n + 1);
-    }
-    const state = ref.current;
-    start?.(state);
-    return () => state.dispose();
-  }, []);
-  const state = ref.current;
-  useListenable(state, () => state.revision);
-  return state;
-}
+/** Owns a list page's state object for the component's lifetime. */
+export { useOwnedState as useListState } from '../../views/use_listenable';
 
 /** The app bar of a list page: back arrow (on pushed pages), title and actions. */
 export function ListAppBar({
