@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/hardware';
 
@@ -17,21 +15,7 @@ describe('the hardware catalogue', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-hardware-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/hardware_app.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/hardware_app.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'hardware_app.html'));
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -40,13 +24,7 @@ describe('the hardware catalogue', () => {
     await server?.close();
   });
 
-  async function openHarness(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(harnessUrl);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    await page.locator('ion-app').waitFor();
-    return page;
-  }
+  const openHarness = (context: BrowserContext) => openHarnessPage(context, harnessUrl);
 
   /** The page on top of the navigator (the pages below stay in the DOM). */
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
