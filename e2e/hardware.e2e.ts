@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhoneContext, pullDown } from './support/browser';
 import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/hardware';
@@ -31,22 +31,6 @@ describe('the hardware catalogue', () => {
 
   async function openLink(page: Page, path: string) {
     expect(await page.evaluate((p) => window.hardwareHarness.openLink(p), path)).toBe(true);
-  }
-
-  async function pull(page: Page) {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 620; y += 30) {
-      await touch('touchMove', y);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 620);
-    await cdp.detach();
   }
 
   it('opens a vendor, searches its cards, and opens a model with its specs, matrix and links', async () => {
@@ -194,7 +178,7 @@ describe('the hardware catalogue', () => {
     expect(await vendor.getByText('4 款').count()).toBe(1);
     expect(await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).count()).toBe(0);
 
-    await pull(page);
+    await pullDown(page);
     await vendor.getByText('5 款').waitFor({ timeout: 10_000 });
     await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).click();
     const model = top(page);

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
 import { type AxeFinding, seriousViolations } from './support/axe_scan';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhoneContext, pullDown } from './support/browser';
 import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/portal';
@@ -143,19 +143,7 @@ describe('the portal pages', () => {
       });
     // The page is fresh in the cache, so only a forced reload asks the forum and meets the fault.
     await fault({ kind: 'status', path: '/api/index/all', status: 403, times: 1 });
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 620; y += 30) {
-      await touch('touchMove', y);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 620);
-    await cdp.detach();
+    await pullDown(page);
     await page.getByText('刷新失败：没有权限访问该内容').waitFor();
     expect(await hostile.count()).toBe(1);
     await context.close();
