@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startSampleForum } from '../dev/sample_forum/sample_forum';
 import { serveBuiltApp } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
+import { serveAppFor } from '../e2e/support/harness_app';
 import type { Benchmark, BudgetFigure } from './bench_types';
 
 /**
@@ -121,15 +121,7 @@ export const budgets: BudgetFigure[] = [
  */
 async function startRig(): Promise<void> {
   forum = await startSampleForum({ port: 0 });
-  process.env.TFD_BASE_URL = forum.url;
-  process.env.TFD_MEDIA_HOSTS = '';
-  const outDir = mkdtempSync(join(tmpdir(), 'tfd-bench-build-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  app = await serveBuiltApp({ root: outDir, allowedOrigins: [forum.url] });
+  app = await serveAppFor(forum.url);
   const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
   writeFileSync(
     join(staticDir, 'index.html'),

@@ -40,10 +40,9 @@ let bench: OpenedPage | undefined;
 async function setup(): Promise<void> {
   bench = await openBenchPage(
     fileURLToPath(new URL('./support/topic_page_entry.tsx', import.meta.url)),
+    { cpuSlowdown: 4 },
   );
   page = bench.page;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 async function teardown(): Promise<void> {

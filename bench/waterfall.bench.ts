@@ -24,10 +24,9 @@ const call = (op: 'layout' | 'scroll', kind: Kind) =>
 async function setup(): Promise<void> {
   bench = await openBenchPage(
     fileURLToPath(new URL('./support/waterfall_page_entry.tsx', import.meta.url)),
+    { cpuSlowdown: 4 },
   );
   page = bench.page;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 async function teardown(): Promise<void> {

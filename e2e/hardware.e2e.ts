@@ -1,11 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
-import { launchChromium, newPhoneContext } from './support/browser';
+import type { StaticAppServer } from '../dev/static_server';
+import { launchChromium, newPhoneContext, pullDown } from './support/browser';
+import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/hardware';
 
@@ -17,21 +15,7 @@ describe('the hardware catalogue', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-hardware-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/hardware_app.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/hardware_app.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'hardware_app.html'));
     browser = await launchChromium();
   });
   afterAll(async () => {
@@ -40,35 +24,13 @@ describe('the hardware catalogue', () => {
     await server?.close();
   });
 
-  async function openHarness(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(harnessUrl);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    await page.locator('ion-app').waitFor();
-    return page;
-  }
+  const openHarness = (context: BrowserContext) => openHarnessPage(context, harnessUrl);
 
   /** The page on top of the navigator (the pages below stay in the DOM). */
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
   async function openLink(page: Page, path: string) {
     expect(await page.evaluate((p) => window.hardwareHarness.openLink(p), path)).toBe(true);
-  }
-
-  async function pull(page: Page) {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 620; y += 30) {
-      await touch('touchMove', y);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 620);
-    await cdp.detach();
   }
 
   it('opens a vendor, searches its cards, and opens a model with its specs, matrix and links', async () => {
@@ -216,7 +178,7 @@ describe('the hardware catalogue', () => {
     expect(await vendor.getByText('4 款').count()).toBe(1);
     expect(await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).count()).toBe(0);
 
-    await pull(page);
+    await pullDown(page);
     await vendor.getByText('5 款').waitFor({ timeout: 10_000 });
     await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).click();
     const model = top(page);

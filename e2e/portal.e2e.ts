@@ -1,12 +1,10 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { type AxeFinding, seriousViolations } from './support/axe_scan';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhoneContext, pullDown } from './support/browser';
+import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/portal';
 
@@ -23,21 +21,7 @@ describe('the portal pages', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-portal-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/hardware_app.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/hardware_app.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'hardware_app.html'));
     browser = await launchChromium();
   }, 120_000);
   afterEach(async () => {
@@ -48,13 +32,7 @@ describe('the portal pages', () => {
     await server?.close();
   });
 
-  async function openHarness(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(harnessUrl);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    await page.locator('ion-app').waitFor();
-    return page;
-  }
+  const openHarness = (context: BrowserContext) => openHarnessPage(context, harnessUrl);
 
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
   const titleOf = (page: Page) => top(page).locator('ion-title').textContent();
@@ -165,19 +143,7 @@ describe('the portal pages', () => {
       });
     // The page is fresh in the cache, so only a forced reload asks the forum and meets the fault.
     await fault({ kind: 'status', path: '/api/index/all', status: 403, times: 1 });
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
-      });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 620; y += 30) {
-      await touch('touchMove', y);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 620);
-    await cdp.detach();
+    await pullDown(page);
     await page.getByText('刷新失败：没有权限访问该内容').waitFor();
     expect(await hostile.count()).toBe(1);
     await context.close();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
 import { seriousViolations } from './support/axe_scan';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { serveHarness } from './support/harness_app';
+import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/projects';
 
@@ -25,13 +25,7 @@ describe('the AI project pages', () => {
     await server?.close();
   });
 
-  async function openHarness(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-    await page.locator('ion-app').waitFor();
-    return page;
-  }
+  const openHarness = (context: BrowserContext) => openHarnessPage(context, appUrl);
 
   /** The page on top of the navigator (the pages below stay in the DOM). */
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { buildPages } from './support/page_build';
+import { serveHarness } from './support/harness_app';
 
 /** The session code of the browser build, in Chromium, through the dev server's relays. */
 describe('the browser build signs in, restores and signs out', () => {
@@ -13,9 +13,7 @@ describe('the browser build signs in, restores and signs out', () => {
   let harnessUrl: string;
 
   beforeAll(async () => {
-    const outDir = await buildPages(forumUrl, { harness: 'e2e/harness/session_harness.html' });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/session_harness.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'session_harness.html'));
     browser = await launchChromium();
   });
   afterAll(async () => {

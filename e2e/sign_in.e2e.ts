@@ -1,13 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { relayPath } from '../src/platform/http/relay_protocol';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
 
 /** Every road of signing in, in Chromium against the sample forum, through the app's own pages. */
 describe('signing in', () => {
@@ -17,21 +14,7 @@ describe('signing in', () => {
   let harnessUrl: string;
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-sign-in-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/sign_in_harness.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/sign_in_harness.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'sign_in_harness.html'));
     browser = await launchChromium();
   });
   afterAll(async () => {

@@ -1,12 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
 
 interface TopicJson {
   tid: number;
@@ -22,21 +19,7 @@ describe('the topic page', () => {
   let harnessUrl: string;
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-topic-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/topic_harness.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/topic_harness.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'topic_harness.html'));
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {

@@ -3,12 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
-import { type StaticAppServer, serveBuiltApp } from '../dev/static_server';
+import type { StaticAppServer } from '../dev/static_server';
 import { decodeFrame, relayPath } from '../src/platform/http/relay_protocol';
 import { chromiumPath, launchChromium, newPhoneContext } from './support/browser';
+import { serveHarness } from './support/harness_app';
 
 interface ForumUser {
   cookie: string;
@@ -49,21 +49,7 @@ describe('writing: replies, edits and new topics', () => {
   let alice: ForumUser;
 
   beforeAll(async () => {
-    process.env.TFD_BASE_URL = forumUrl;
-    process.env.TFD_MEDIA_HOSTS = '';
-    const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-writing-'));
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { harness: 'e2e/harness/topic_harness.html' } },
-      },
-    });
-    server = await serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
-    harnessUrl = `${server.url}/e2e/harness/topic_harness.html`;
+    ({ server, url: harnessUrl } = await serveHarness(forumUrl, 'topic_harness.html'));
     browser = await launchChromium();
     alice = await signIn(forumUrl, 'alice');
   }, 120_000);

@@ -11,9 +11,13 @@ export interface BenchPage {
 
 /**
  * A blank Chromium page at the phone's size running one bundled entry module, which sets
- * `window.__bench`; resolves once `__bench.ready()` has.
+ * `window.__bench`; resolves once `__bench.ready()` has. With `cpuSlowdown`, the page's CPU is
+ * then throttled by that factor (4: a mid-range phone).
  */
-export async function openBenchPage(entry: string): Promise<BenchPage> {
+export async function openBenchPage(
+  entry: string,
+  options: { cpuSlowdown?: number } = {},
+): Promise<BenchPage> {
   const script = await buildModule(entry);
   const server = createServer((req, res) => {
     if (req.url === '/bench.js') {
@@ -33,6 +37,10 @@ export async function openBenchPage(entry: string): Promise<BenchPage> {
   await page.evaluate(() =>
     (window as never as { __bench: { ready(): Promise<boolean> } }).__bench.ready(),
   );
+  if (options.cpuSlowdown) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  }
   return {
     page,
     close: async () => {

@@ -47,3 +47,20 @@ export async function openApp(context: BrowserContext, appUrl: string, path = '/
   await page.locator('ion-app').waitFor();
   return page;
 }
+
+/** A touch pull down the page (from y 200 to 620 at x 206), as a pull to refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 620; y += 30) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 620);
+  await cdp.detach();
+}

@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { type StaticAppServer, serveBuiltApp } from '../../dev/static_server';
+import { buildPages } from './page_build';
 
 /**
  * Builds one harness page of `e2e/harness/` against the forum (the base URL is fixed at build
@@ -21,22 +19,20 @@ export function serveAppFor(forumUrl: string): Promise<StaticAppServer> {
   return buildAndServe(forumUrl, { index: 'index.html' });
 }
 
-async function buildAndServe(
+/** Builds the given HTML entries against the forum and serves the build with the HTTP relay. */
+export async function buildAndServe(
   forumUrl: string,
   input: Record<string, string>,
 ): Promise<StaticAppServer> {
-  process.env.TFD_BASE_URL = forumUrl;
-  process.env.TFD_MEDIA_HOSTS = '';
-  const outDir = mkdtempSync(join(tmpdir(), 'tfd-e2e-harness-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input },
-    },
-  });
-  return serveBuiltApp({ root: outDir, allowedOrigins: [forumUrl] });
+  const root = await buildPages(forumUrl, input);
+  return serveBuiltApp({ root, allowedOrigins: [forumUrl] });
+}
+
+/** Opens a harness page in a new tab and waits until it is ready and its app is shown. */
+export async function openHarnessPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  await page.locator('ion-app').waitFor();
+  return page;
 }
