@@ -15,6 +15,7 @@ import type { TfdTheme } from '../../theme/tfd_theme';
 import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
 import { PageBackButton } from '../../views/navigation/page_back_button';
+import { RetryState } from '../../views/retry_state';
 import { useTfdTheme } from '../../views/theme_scope';
 import { _errorText, _formatDate } from './message_shared';
 import { rowText } from './notification_detail_state';
@@ -75,28 +76,9 @@ export function CentredText({ text, top = 0 }: { text: string; top?: number }) {
   );
 }
 
-/** A failure's text, with a "重试" button under it when the page can load again. */
-export function FailedText({
-  text,
-  top = 0,
-  onRetry,
-}: {
-  text: string;
-  top?: number;
-  onRetry?: () => void;
-}) {
-  if (onRetry === undefined) return <CentredText text={text} top={top} />;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CentredText text={text} top={top} />
-      <IonButton onClick={onRetry}>重试</IonButton>
-    </div>
-  );
-}
-
-/** "加载失败：" and the stored error's text. */
-export function LoadFailedText({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
-  return <FailedText text={`加载失败：${_errorText(error)}`} onRetry={onRetry} />;
+/** "加载失败：", the stored error's text and "重试". */
+export function LoadFailedText({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return <RetryState text={`加载失败：${_errorText(error)}`} onRetry={onRetry} />;
 }
 
 export { PullToRefresh } from '../../views/pull_to_refresh';

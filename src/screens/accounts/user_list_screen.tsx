@@ -18,9 +18,10 @@ import { friendlyError } from '../../utils/friendly_error';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { HomeButton } from '../../views/navigation/home_button';
 import { openUser } from '../../views/navigation/link_router';
+import { RetryState } from '../../views/retry_state';
 import { useTfdTheme } from '../../views/theme_scope';
 import { PaginationFooter } from '../../views/topic_list/pagination_footer';
-import { CentredSpinner, FailedText, MessagesAppBar, useScreenState } from './message_views';
+import { CentredSpinner, MessagesAppBar, useScreenState } from './message_views';
 import { _nearEnd } from './user_pages_state';
 import { useScrollElement } from './user_profile_views';
 import { _UserListScreenState, _userTarget } from './user_screen_state';
@@ -102,9 +103,9 @@ export function UserListScreen({
   const c = state.controller;
   let body: ReactNode;
   if (c.loading) body = <CentredSpinner />;
-  else if (c.error) {
-    body = <FailedText text={friendlyError(c.error)} top={96} onRetry={() => void state._load()} />;
-  } else if (scroller) {
+  else if (c.error)
+    body = <RetryState text={friendlyError(c.error)} onRetry={() => void state._load()} />;
+  else if (scroller) {
     body = (
       <>
         <IonRefresher

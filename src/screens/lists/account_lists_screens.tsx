@@ -4,15 +4,9 @@ import type { TopicSummary } from '../../models/topic_summary';
 import { ForumSession } from '../../services/session/forum_session';
 import { friendlyError } from '../../utils/friendly_error';
 import { LoginRequiredView } from '../../views/navigation/login_required_view';
+import { RetryState } from '../../views/retry_state';
 import { openTopic, PostCard } from '../../views/topic_list/post_card';
-import {
-  CentredSpinner,
-  CentredText,
-  ListAppBar,
-  ListContent,
-  RetryState,
-  useListState,
-} from './list_views';
+import { CentredSpinner, CentredText, ListAppBar, ListContent, useListState } from './list_views';
 import { errorText } from './section_topics_screen';
 import { _BookmarkScreenState, _UnreadScreenState } from './topic_list_states';
 

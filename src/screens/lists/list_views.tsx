@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { scaledSize } from '../../theme/tfd_text';
 import { PageBackButton } from '../../views/navigation/page_back_button';
@@ -98,25 +90,6 @@ export function CentredText({
       }}
     >
       {text}
-    </div>
-  );
-}
-
-/** A message and a filled "重试" button. */
-export function RetryState({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '48px 24px',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ fontSize: scaledSize(14), color: 'var(--tfd-on-surface)' }}>{text}</div>
-      <div style={{ height: 12 }} />
-      <IonButton onClick={onRetry}>重试</IonButton>
     </div>
   );
 }

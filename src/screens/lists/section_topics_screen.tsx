@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import type { TopicSummary } from '../../models/topic_summary';
 import { HomeButton } from '../../views/navigation/home_button';
+import { RetryState } from '../../views/retry_state';
 import { openTopic, PostCard } from '../../views/topic_list/post_card';
 import { _SectionTopicsScreenState } from './category_states';
 import {
@@ -9,7 +10,6 @@ import {
   EndOfList,
   ListAppBar,
   ListContent,
-  RetryState,
   SmallSpinner,
   useListState,
 } from './list_views';
