@@ -336,7 +336,8 @@ describe('writing: replies, edits and new topics', () => {
       const text = Array.from({ length: 1 + Math.floor(next() * 4) }, () =>
         letters.charAt(Math.floor(next() * letters.length)),
       ).join('');
-      await field.press('End');
+      // End alone stops at the end of a wrapped line of the body; the text's end is Ctrl+End.
+      await field.press('Control+End');
       const start = Date.now();
       if (start - lastEnd >= draftStandMs) stood = states.length - 1;
       for (const ch of text) {
