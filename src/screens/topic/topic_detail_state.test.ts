@@ -23,6 +23,8 @@ interface PostSpec {
   index?: number;
   slug?: string;
   name?: string;
+  reputation?: number;
+  badges?: string[];
 }
 
 function detail(
@@ -50,7 +52,14 @@ function detail(
       downvotes: p.down ?? 0,
       upvoted: p.upvoted ?? false,
       bookmarked: p.bookmarked ?? false,
-      user: { uid: p.uid ?? 5, username: p.name ?? `u${p.uid ?? 5}`, userslug: p.slug ?? '' },
+      user: {
+        uid: p.uid ?? 5,
+        username: p.name ?? `u${p.uid ?? 5}`,
+        userslug: p.slug ?? '',
+        reputation: p.reputation ?? 0,
+        groupTitleArray: p.badges ?? [],
+        groups: (p.badges ?? []).map((name) => ({ name, userTitle: name })),
+      },
     })),
   });
 }
@@ -515,10 +524,19 @@ describe('delete, restore, purge', () => {
 });
 
 describe('published posts', () => {
-  it('an edit keeps the shown index, bookmark and vote that the edit answer leaves out', async () => {
+  it('an edit keeps the shown index, bookmark, vote and author standing that the edit answer leaves out', async () => {
     const shown = detail([
       { pid: 100 },
-      { pid: 101, index: 4, bookmarked: true, upvoted: true, up: 3 },
+      {
+        pid: 101,
+        uid: 2,
+        index: 4,
+        bookmarked: true,
+        upvoted: true,
+        up: 3,
+        reputation: 12,
+        badges: ['★ 贡献者'],
+      },
     ]);
     const h = await loaded(harness(shown));
     const edit = readNodebbFixture('api-v3-posts-edit.json');
@@ -531,6 +549,8 @@ describe('published posts', () => {
       bookmarked: true,
       vote: 1,
     });
+    expect(h.post(101).user?.reputation).toBe(12);
+    expect(h.post(101).user?.displayGroupTitles).toEqual(['★ 贡献者']);
     // The next bookmark tap takes the bookmark away instead of adding it again.
     await h.state._toggleBookmark(h.post(101));
     expect(h.session.deleteJson).toHaveBeenCalledWith('/api/v3/posts/101/bookmark');

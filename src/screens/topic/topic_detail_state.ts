@@ -1,4 +1,4 @@
-import { localizeUserName } from '../../models/forum_user';
+import { ForumUser, localizeUserName } from '../../models/forum_user';
 import type { JsonMap } from '../../models/lenient';
 import { PostItem, type PostVote } from '../../models/post_item';
 import { TopicDetail } from '../../models/topic_detail';
@@ -109,6 +109,24 @@ function withPost(post: PostItem, changes: Partial<PostItem>): PostItem {
 }
 
 const one = (flag: boolean) => (flag ? 1 : 0);
+
+/**
+ * The author of an edit answer with the reputation and badges of the author shown before: the
+ * answer names the user without them.
+ */
+function withShownStanding(
+  user: ForumUser | undefined,
+  shown: ForumUser | undefined,
+): ForumUser | undefined {
+  if (!user || !shown) return user ?? shown;
+  if (user.uid !== shown.uid) return user;
+  return new ForumUser({
+    ...user,
+    reputation: shown.reputation,
+    groupTitleArray: shown.groupTitleArray,
+    groups: shown.groups,
+  });
+}
 
 /**
  * The topic page's state: one server page of posts, the viewer's optimistic votes and
@@ -350,8 +368,8 @@ export class _TopicDetailScreenState extends ChangeNotifier {
   }
 
   /**
-   * The forum's edit answer has no "index", "bookmarked" or vote flags: the edited post keeps
-   * those of the post shown before.
+   * The forum's edit answer has no "index", "bookmarked" or vote flags, nor its author's
+   * reputation and badges: the edited post keeps those of the post shown before.
    */
   _withShownFlags(detail: TopicDetail): TopicDetail {
     const shown = new Map(this._posts.map((p) => [p.pid, p]));
@@ -360,7 +378,12 @@ export class _TopicDetailScreenState extends ChangeNotifier {
       posts: detail.posts.map((p) => {
         const old = shown.get(p.pid);
         return old
-          ? withPost(p, { index: old.index, bookmarked: old.bookmarked, vote: old.vote })
+          ? withPost(p, {
+              index: old.index,
+              bookmarked: old.bookmarked,
+              vote: old.vote,
+              user: withShownStanding(p.user, old.user),
+            })
           : p;
       }),
       privileges: detail.privileges,
