@@ -262,6 +262,63 @@ describe('offer table', () => {
     expect(offers.viewCount).toBeUndefined();
   });
 
+  describe("over the forum's answers: the post's own tools decide", () => {
+    /** A topic by admin (uid 1) read by alice (uid 2): "posts:edit" granted, no tools on his post. */
+    const asMember = readNodebbFixture('api-topic-as-member.json');
+    /** A topic by admin read by admin, with alice's reply (pid 71). */
+    const asAdmin = readNodebbFixture('api-topic.json');
+    const memberPosts = asMember.posts as JsonMap[];
+    const hers = (changes: JsonMap): JsonMap => ({
+      ...memberPosts[0],
+      pid: 900,
+      index: 1,
+      uid: 2,
+      user: { uid: 2, username: 'alice' },
+      selfPost: true,
+      display_edit_tools: true,
+      display_delete_tools: true,
+      ...changes,
+    });
+    const withPosts = (...posts: JsonMap[]) => ({ ...asMember, posts: [...memberPosts, ...posts] });
+    it.each([
+      ["alice on admin's post", asMember, 2, 2, { report: true, edit: false, delete: false }],
+      [
+        'alice on her reply',
+        withPosts(hers({})),
+        2,
+        900,
+        { report: false, edit: true, delete: true },
+      ],
+      [
+        'alice on her reply, tools off but the privilege on',
+        withPosts(hers({ display_edit_tools: false, display_delete_tools: false })),
+        2,
+        900,
+        { edit: true, delete: true },
+      ],
+      [
+        "alice on another member's deleted reply",
+        withPosts(
+          hers({
+            uid: 3,
+            selfPost: false,
+            display_edit_tools: false,
+            display_delete_tools: false,
+            deleted: 1,
+          }),
+        ),
+        2,
+        900,
+        { report: false, edit: false, delete: false, restore: false, purge: false },
+      ],
+      ["admin on alice's reply", asAdmin, 1, 71, { report: true, edit: true, delete: true }],
+      ['admin on his own post', asAdmin, 1, 70, { report: false, edit: true, delete: true }],
+    ])('%s', async (_name, answer, uid, pid, expected) => {
+      const h = await loaded(harness(TopicDetail.fromJson(answer), {}, { uid }));
+      expect(h.state._offersFor(h.post(pid))).toMatchObject(expected);
+    });
+  });
+
   it('a signed-out viewer owns nothing; the main post carries the counts', async () => {
     const h = await loaded(harness(twoPosts(), {}, { loggedIn: false, uid: 5 }));
     expect(h.state._offersFor(h.post(100))).toMatchObject({

@@ -104,6 +104,9 @@ function withPost(post: PostItem, changes: Partial<PostItem>): PostItem {
     downvotes: post.downvotes,
     bookmarked: post.bookmarked,
     vote: post.vote,
+    displayEditTools: post.displayEditTools,
+    displayDeleteTools: post.displayDeleteTools,
+    selfPost: post.selfPost,
     ...changes,
   });
 }
@@ -306,14 +309,25 @@ export class _TopicDetailScreenState extends ChangeNotifier {
     const canEdit = privileges?.canEditPost ?? false;
     const canDelete = privileges?.canDeleteTopic ?? false;
     const deleted = post.deleted;
+    // Where the forum says which tools the viewer has on the post, that holds: every member
+    // has "posts:edit", for their own posts only.
+    const mine = post.selfPost ?? isOwn;
+    const edit =
+      post.displayEditTools === undefined
+        ? isOwn || canEdit
+        : post.displayEditTools || (mine && canEdit);
+    const del =
+      post.displayDeleteTools === undefined
+        ? isOwn || canDelete
+        : post.displayDeleteTools || (mine && (privileges?.canDeletePost ?? false));
     return {
       isMain,
       isOwn,
       myVote: this._voteOverrides.get(post.pid) ?? post.vote,
       report: !isOwn && !deleted,
-      edit: !deleted && (isOwn || canEdit),
-      delete: !deleted && (isOwn || canDelete),
-      restore: deleted && (canEdit || canDelete),
+      edit: !deleted && edit,
+      delete: !deleted && del,
+      restore: deleted && (privileges?.canModerate ?? false),
       purge: deleted && (privileges?.canPurge ?? false),
       viewCount: isMain ? summary?.viewcount : undefined,
       postCount: isMain ? summary?.postcount : undefined,
@@ -383,6 +397,9 @@ export class _TopicDetailScreenState extends ChangeNotifier {
               bookmarked: old.bookmarked,
               vote: old.vote,
               user: withShownStanding(p.user, old.user),
+              displayEditTools: old.displayEditTools,
+              displayDeleteTools: old.displayDeleteTools,
+              selfPost: old.selfPost,
             })
           : p;
       }),
