@@ -7,6 +7,8 @@ import {
   _fieldsNotKept,
   _ProfileEditScreenState,
   _unescapeProfileText,
+  type ProfileField,
+  profileFieldLabels,
 } from './profile_edit_screen_state';
 
 /** alice as the forum answers her: the texts escaped by its validator. */
@@ -134,14 +136,10 @@ describe('profile editor', () => {
     expect([state.notKeptText, closed, sent.length]).toEqual([undefined, [true], 2]);
   });
 
-  const blank = {
-    fullname: '',
-    website: '',
-    location: '',
-    birthday: '',
-    signature: '',
-    aboutme: '',
-  };
+  const blank = Object.fromEntries(Object.keys(profileFieldLabels).map((f) => [f, ''])) as Record<
+    ProfileField,
+    string
+  >;
   it.each([
     [
       'kept texts come back trimmed and escaped',
