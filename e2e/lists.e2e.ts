@@ -166,6 +166,23 @@ describe('browsing the forum in a phone-sized Chromium', () => {
     await context.close();
   });
 
+  it('a tag directory that failed to load offers a retry', async () => {
+    // A forum without the directory's route: nothing cached, every read of it refused.
+    await fault({ kind: 'status', path: '/api/express/html', status: 404, body: 'Not Found' });
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    await openMore(page, '标签');
+    await topPage(page).getByText('全部标签').waitFor();
+    const retry = topPage(page).getByRole('button', { name: '重试' });
+    await retry.waitFor();
+    await page.screenshot({ path: 'test-results/lists/tag_directory_failed.png' });
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await retry.click();
+    await topPage(page).locator('button', { hasText: /\d+$/ }).first().waitFor();
+    expect(await retry.count()).toBe(0);
+    await context.close();
+  });
+
   it('unread from a forum link as a guest: the prompt signs in and the list loads in place', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);

@@ -106,6 +106,48 @@ describe('my profile in a phone-sized Chromium', () => {
     },
   );
 
+  it('names the fields a forum did not keep and keeps the form, at both ends of the font scale', async () => {
+    // A plain NodeBB answers "ok" with the user it keeps: without website and location.
+    const { website: _w, location: _l, ...kept } = await aliceJson();
+    const plainAnswer = {
+      kind: 'malformed',
+      method: 'PUT',
+      pattern: '^/api/v3/users/\\d+$',
+      times: 1,
+      body: JSON.stringify({ status: { code: 'ok', message: 'OK' }, response: kept }),
+    };
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await newPhoneContext(browser, { colorScheme });
+      const page = await openApp(context, appUrl);
+      await signIn(page, seedPasswords.alice);
+      for (const scale of ['小', '特大']) {
+        await page.getByRole('button', { name: scale, exact: true }).click();
+        await page.getByText(`当前：${scale}`).waitFor();
+        await page.getByRole('button', { name: /编辑资料/ }).click();
+        await topPage(page).getByText('关于我').waitFor();
+        await fillField(page, '网站', 'https://alice.example');
+        await fillField(page, '位置', '杭州');
+        await fetch(`${forumUrl}/__test/faults`, {
+          method: 'POST',
+          body: JSON.stringify(plainAnswer),
+        });
+        await topPage(page).getByRole('button', { name: '保存' }).click();
+        const notice = topPage(page).getByRole('alert');
+        await notice.waitFor();
+        expect(await notice.textContent()).toBe('以下资料未被论坛保存：网站、位置；其余已保存');
+        expect(await topPage(page).getByLabel('位置', { exact: true }).inputValue()).toBe('杭州');
+        await page.screenshot({
+          path: `test-results/profile_not_kept_${colorScheme}_${scale === '小' ? 'small' : 'xlarge'}.png`,
+        });
+        await topPage(page).getByRole('button', { name: '返回' }).click();
+        await page.getByRole('tab', { name: '资料' }).waitFor();
+      }
+      await page.getByRole('button', { name: '中', exact: true }).click();
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await context.close();
+    }
+  });
+
   it('refuses a wrong current password, and the new one signs in after a sign-out', async () => {
     const context = await newPhoneContext(browser);
     const capture = new ConsoleCapture().captureProcess().captureContext(context);

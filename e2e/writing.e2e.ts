@@ -634,7 +634,53 @@ describe('writing: replies, edits and new topics', () => {
     await context.close();
   });
 
-  it('dark mode: the status bar and the menu; an owner without moderation is refused by kind', async () => {
+  it("a member on another member's topic: no moderator menu, no edit or delete of their posts", async () => {
+    // A seeded topic by a member without moderation, answered by others; alice adds a reply.
+    const recent = (await (await fetch(`${forumUrl}/api/recent`)).json()) as {
+      topics: Array<{
+        tid: number;
+        uid: number;
+        mainPid: number;
+        postcount: number;
+        locked: number;
+      }>;
+    };
+    const theirs = recent.topics.find(
+      (t) =>
+        [4, 6, 7, 9, 10, 12].includes(t.uid) && t.postcount >= 2 && t.postcount < 10 && !t.locked,
+    )!;
+    const mine = await forumCall('POST', `/api/v3/topics/${theirs.tid}`, alice, {
+      content: '我的回复：自己的帖子可以编辑。',
+    });
+    const myPid = mine.response.pid as number;
+    const { context, page } = await start();
+    await openTopic(page, theirs.tid, theirs.mainPid);
+    expect(await page.getByRole('button', { name: '版主操作' }).count()).toBe(0);
+    /** The titles of a post's menu, which then closes again. */
+    const menuOf = async (pid: number) => {
+      await tile(page, pid)
+        .getByRole('button', { name: /更多操作/ })
+        .click();
+      const titles = page.locator('ion-modal .tfd-sheet-row-title');
+      await titles.filter({ hasText: '分享本楼' }).waitFor();
+      const shown = await titles.allTextContents();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+      return shown;
+    };
+    expect(await menuOf(theirs.mainPid)).toEqual(['分享本楼', '举报本楼']);
+    // Her own reply, further down: the page opened at it.
+    await page.evaluate((a) => window.topicHarness.open('TopicDetailScreen', a), {
+      tid: theirs.tid,
+      targetPid: myPid,
+    });
+    await tile(page, myPid).waitFor();
+    expect(await page.getByRole('button', { name: '版主操作' }).count()).toBe(0);
+    expect(await menuOf(myPid)).toEqual(['分享本楼', '编辑本楼', '删除本楼']);
+    await context.close();
+  });
+
+  it('dark mode: the status bar and the menu; her own topic offers her its deletion alone', async () => {
     const admin = await signIn(forumUrl, 'admin');
     const own = await ownTopic('写作版主拒绝');
     const created = await forumCall('POST', '/api/v3/topics', admin, {
@@ -652,11 +698,13 @@ describe('writing: replies, edits and new topics', () => {
       if (user === 'alice') {
         // Neither rights nor thread tools: no menu on another member's topic.
         expect(await page.getByRole('button', { name: '版主操作' }).count()).toBe(0);
-        // Her own topic grants "posts:edit": the menu shows, and the forum refuses the lock.
+        // Her own topic is "deletable" to her: the menu offers that, and no moderation.
         await openTopic(page, own.tid, own.mainPid);
         await page.getByRole('button', { name: '版主操作' }).click();
-        await page.getByRole('button', { name: /^锁定主题/ }).click();
-        await page.getByText('没有权限执行该操作').waitFor();
+        const titles = page.locator('ion-modal .tfd-sheet-row-title');
+        await titles.filter({ hasText: '删除主题' }).waitFor();
+        await page.screenshot({ path: '/tmp/writing_owner_menu_dark.png' });
+        expect(await titles.allTextContents()).toEqual(['删除主题']);
       } else {
         await page.screenshot({ path: '/tmp/writing_status_bar_dark.png' });
         await page.getByRole('button', { name: '版主操作' }).click();

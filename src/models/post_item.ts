@@ -28,6 +28,15 @@ export interface PostItemFields {
   downvotes: number;
   bookmarked: boolean;
   vote: PostVote;
+  /** NodeBB's "display_edit_tools", "display_delete_tools" and "selfPost"; none when absent. */
+  displayEditTools?: boolean;
+  displayDeleteTools?: boolean;
+  selfPost?: boolean;
+}
+
+/** A flag that may be absent: none for absent or null, else `_asBool`. */
+function optionalFlag(value: unknown): boolean | undefined {
+  return value === undefined || value === null ? undefined : _asBool(value);
 }
 
 /** One post of a topic page or of a user's post list. */
@@ -47,6 +56,10 @@ export class PostItem {
   readonly downvotes: number;
   readonly bookmarked: boolean;
   readonly vote: PostVote;
+  /** The forum's word on the viewer's edit and delete tools for this post, when it gives one. */
+  readonly displayEditTools: boolean | undefined;
+  readonly displayDeleteTools: boolean | undefined;
+  readonly selfPost: boolean | undefined;
 
   constructor(f: PostItemFields) {
     this.pid = f.pid;
@@ -62,6 +75,9 @@ export class PostItem {
     this.downvotes = f.downvotes;
     this.bookmarked = f.bookmarked;
     this.vote = f.vote;
+    this.displayEditTools = f.displayEditTools;
+    this.displayDeleteTools = f.displayDeleteTools;
+    this.selfPost = f.selfPost;
   }
 
   static fromJson(map: JsonMap): PostItem {
@@ -84,6 +100,9 @@ export class PostItem {
       downvotes: _asInt(field(map, 'downvotes')),
       bookmarked: _isTrue(field(map, 'bookmarked')),
       vote,
+      displayEditTools: optionalFlag(field(map, 'display_edit_tools')),
+      displayDeleteTools: optionalFlag(field(map, 'display_delete_tools')),
+      selfPost: optionalFlag(field(map, 'selfPost')),
     });
   }
 }

@@ -40,7 +40,37 @@ export class TopicPrivileges {
     return this._get('purge');
   }
 
+  get canDeletePost(): boolean {
+    return this._get('posts:delete');
+  }
+
   get canSeeDeleted(): boolean {
     return this.canDeleteTopic || this.canEditPost;
+  }
+
+  /**
+   * Whether the answer carries NodeBB's own word on the viewer's standing in the topic
+   * ("isAdminOrMod", with "deletable" and "purge" beside it). NodeBB grants every member
+   * "posts:edit" for their own posts, so where the word is given the raw privileges do not
+   * tell a moderator.
+   */
+  get hasStanding(): boolean {
+    const value = field(this.values, 'isAdminOrMod');
+    return value !== undefined && value !== null;
+  }
+
+  /** Lock, pin, move and restoring posts: NodeBB's "isAdminOrMod", else "topics:delete" or "posts:edit". */
+  get canModerate(): boolean {
+    return this.hasStanding ? this._get('isAdminOrMod') : this.canDeleteTopic || this.canEditPost;
+  }
+
+  /** Deleting and restoring the topic: NodeBB's "deletable" (its author's too), else `canModerate`. */
+  get canDeleteThisTopic(): boolean {
+    return this.hasStanding ? this._get('deletable') : this.canModerate;
+  }
+
+  /** Purging the topic: NodeBB's "purge", else `canModerate`. */
+  get canPurgeThisTopic(): boolean {
+    return this.hasStanding ? this.canPurge : this.canModerate;
   }
 }

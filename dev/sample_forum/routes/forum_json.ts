@@ -259,13 +259,26 @@ export function topicListItem(seed: ForumSeed, t: SeedTopic, viewer: number, ind
   return item;
 }
 
+/** NodeBB's edit and delete tools of a post: a moderator's on every post, a member's on their own. */
+function postTools(seed: ForumSeed, p: SeedPost, viewer: number) {
+  const topic = seed.topics.find((t) => t.tid === p.tid);
+  const privileges = topic ? topicPrivileges(seed, topic, viewer) : undefined;
+  const mine = viewer > 0 && viewer === p.uid;
+  const mod = privileges?.isAdminOrMod ?? false;
+  return {
+    edit: mod || (mine && (privileges?.['posts:edit'] ?? false)),
+    delete: mod || (mine && (privileges?.['posts:delete'] ?? false)),
+  };
+}
+
 /** One post of a topic page, as seen by `viewer`. */
 export function postJson(seed: ForumSeed, p: SeedPost, index: number, viewer: number) {
   const vote = seed.votes.get(viewer)?.get(p.pid) ?? 0;
-  const viewerUser = userById(seed, viewer);
+  const mod = isModerator(userById(seed, viewer));
   const mine = viewer > 0 && viewer === p.uid;
+  const tools = postTools(seed, p, viewer);
   return {
-    content: p.deleted && !isModerator(viewerUser) && !mine ? '' : p.content,
+    content: p.deleted && !mod && !mine ? '' : p.content,
     tid: p.tid,
     uid: p.uid,
     pid: p.pid,
@@ -298,10 +311,10 @@ export function postJson(seed: ForumSeed, p: SeedPost, index: number, viewer: nu
     selfPost: mine,
     events: [],
     topicOwnerPost: index === 0,
-    display_edit_tools: mine || isModerator(viewerUser),
-    display_delete_tools: mine || isModerator(viewerUser),
-    display_moderator_tools: isModerator(viewerUser),
-    display_move_tools: isModerator(viewerUser),
+    display_edit_tools: tools.edit,
+    display_delete_tools: tools.delete,
+    display_moderator_tools: tools.edit || tools.delete,
+    display_move_tools: mod && index !== 0,
     display_post_menu: true,
   };
 }
@@ -382,29 +395,36 @@ export function pageFrame(seed: ForumSeed, viewer: number, template: string, url
   };
 }
 
+/**
+ * The viewer's privileges on a topic as NodeBB gives them
+ * (shared/fixtures/nodebb/api-topic-as-member.json): every member may edit and delete posts,
+ * which the post flags narrow to their own; "editable", "deletable", "purge" and
+ * "isAdminOrMod" say what the viewer may do to the topic.
+ */
 export function topicPrivileges(seed: ForumSeed, t: SeedTopic, viewer: number) {
   const u = userById(seed, viewer);
   const signedIn = viewer > 0;
   const mod = isModerator(u);
   const owner = signedIn && viewer === t.uid;
+  const writable = signedIn && (!t.locked || mod);
   return {
-    'topics:reply': signedIn && (!t.locked || mod),
+    'topics:reply': writable,
     'topics:read': true,
     'topics:schedule': mod,
     'topics:tag': signedIn,
     'topics:delete': owner || mod,
-    'posts:edit': owner || mod,
+    'posts:edit': writable,
     'posts:history': signedIn,
     'posts:upvote': signedIn,
     'posts:downvote': signedIn,
-    'posts:delete': owner || mod,
+    'posts:delete': writable,
     'posts:view_deleted': mod,
     read: true,
-    purge: isAdmin(u),
-    view_thread_tools: mod,
-    editable: owner || mod,
+    purge: mod,
+    view_thread_tools: owner || mod,
+    editable: mod,
     deletable: owner || mod,
-    view_deleted: mod,
+    view_deleted: owner || mod,
     view_scheduled: mod,
     isAdminOrMod: mod,
     disabled: 0,

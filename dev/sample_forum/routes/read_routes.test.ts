@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ForumState } from '../forum_state';
 import { AnswerBuilder, type ForumRequest } from '../router';
 import { type SampleForum, startSampleForum } from '../sample_forum';
 import { openSession, requireCsrf } from '../session_guard';
+import { forumContent } from './forum_content';
+import { callForum } from './route_test_client';
 
 interface Row {
   tid: number;
@@ -73,6 +76,106 @@ describe('sample forum reads', () => {
     const tag = await get(`/api/tags/${encodeURIComponent('RTX 5090')}`);
     expect(tag.json.topics.length).toBeGreaterThan(0);
     expect((await get('/api/index/block/nothing')).status).toBe(404);
+  });
+});
+
+describe("a topic's privileges and post tools, as the forum gives them", () => {
+  const recorded = JSON.parse(readFileSync('fixtures/nodebb/api-topic-as-member.json', 'utf8'));
+  const tools = (post: Record<string, unknown>) => [
+    post.selfPost,
+    post.display_edit_tools,
+    post.display_delete_tools,
+    post.display_moderator_tools,
+  ];
+  let adminTopic: number | undefined;
+  /** A topic by admin with a reply by alice, made once. */
+  async function adminTopicWithHerReply(): Promise<number> {
+    if (adminTopic !== undefined) return adminTopic;
+    const created = await callForum(
+      forum.url,
+      'POST',
+      '/api/v3/topics',
+      openSession(forum.state, 1),
+      {
+        cid: 3,
+        title: '权限对照',
+        content: '权限对照：管理员的主题，成员的回复。',
+      },
+    );
+    adminTopic = created.json.response.tid as number;
+    const reply = await callForum(
+      forum.url,
+      'POST',
+      `/api/v3/topics/${adminTopic}`,
+      openSession(forum.state, 2),
+      {
+        content: '成员的回复：一段足够长的回复内容。',
+      },
+    );
+    expect(reply.status).toBe(200);
+    return adminTopic;
+  }
+  const standing = (p: Record<string, unknown>) => [
+    p.isAdminOrMod,
+    p.editable,
+    p.deletable,
+    p.purge,
+    p['posts:edit'],
+  ];
+
+  it.each([
+    // viewer uid, [isAdminOrMod, editable, deletable, purge, posts:edit], the admin's post, her reply
+    [
+      'a member',
+      2,
+      [false, false, false, false, true],
+      [false, false, false, false],
+      [true, true, true, true],
+    ],
+    [
+      'a moderator',
+      3,
+      [true, true, true, true, true],
+      [false, true, true, true],
+      [false, true, true, true],
+    ],
+    [
+      'the owner, an admin',
+      1,
+      [true, true, true, true, true],
+      [true, true, true, true],
+      [false, true, true, true],
+    ],
+  ])('%s', async (_name, uid, privileges, adminPost, aliceReply) => {
+    const tid = await adminTopicWithHerReply();
+    const answer = (await get(`/api/topic/${tid}`, openSession(forum.state, uid).cookie)).json;
+    expect(standing(answer.privileges)).toEqual(privileges);
+    const posts = answer.posts as Array<Record<string, unknown>>;
+    expect(tools(posts[0]!)).toEqual(adminPost);
+    expect(tools(posts.find((p) => p.uid === 2)!)).toEqual(aliceReply);
+    if (uid === 2) {
+      // A member reads the privileges and the tools of another's post as the forum recorded them.
+      const { tid: _t, uid: _u, ...theirs } = recorded.privileges;
+      const { tid: _tid, uid: _uid, ...ours } = answer.privileges;
+      expect(ours).toEqual(theirs);
+      expect(tools(posts[0]!)).toEqual(tools(recorded.posts[0]));
+    }
+  });
+
+  it('the author of a topic may delete and restore it, and still reads it deleted', async () => {
+    const seed = forumContent(forum.state);
+    const topic = seed.topics.find((t) => t.uid === 2 && !t.locked && !t.deleted && !t.scheduled)!;
+    const alice = openSession(forum.state, 2);
+    const page = (await get(`/api/topic/${topic.tid}`, alice.cookie)).json;
+    expect(standing(page.privileges)).toEqual([false, false, true, false, true]);
+    const write = (method: string, path: string) =>
+      callForum(forum.url, method, `/api/v3/topics/${topic.tid}${path}`, alice);
+    expect((await write('DELETE', '/state')).status).toBe(200);
+    expect((await get(`/api/topic/${topic.tid}`, alice.cookie)).status).toBe(200);
+    expect((await get(`/api/topic/${topic.tid}`)).status).toBe(404);
+    expect((await write('PUT', '/state')).status).toBe(200);
+    expect(topic.deleted).toBe(false);
+    expect((await write('PUT', '/lock')).status).toBe(403);
   });
 });
 

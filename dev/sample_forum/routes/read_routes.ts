@@ -196,7 +196,9 @@ export function registerReadRoutes(router: Router, state: ForumState): void {
     const seed = seedOf();
     const viewer = viewerUid(req, state);
     const topic = seed.topics.find((t) => t.tid === Number(req.params.tid));
-    if (!topic || !topicVisible(seed, topic, viewer)) return notFound(res);
+    // Like the forum, the author still reads a topic they deleted ("view_deleted").
+    const ownDeleted = topic?.deleted === true && viewer > 0 && topic.uid === viewer;
+    if (!topic || !(ownDeleted || topicVisible(seed, topic, viewer))) return notFound(res);
     const posts = topicPosts(seed, topic);
     const perPage = topicPostsPerPage(state);
     const pageCount = Math.max(1, Math.ceil(posts.length / perPage));

@@ -59,10 +59,14 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
   const seedOf = () => forumContent(state);
   const moderation = () => moderationState(state);
 
-  /** A moderator's write on a topic; answers the refusal itself. */
+  /**
+   * A moderator's write on a topic (or, with `owner`, one its author may make too); answers the
+   * refusal itself.
+   */
   function moderatedTopic(
     req: ForumRequest,
     res: AnswerBuilder,
+    options: { owner?: boolean } = {},
   ): { seed: ForumSeed; topic: SeedTopic; uid: number } | undefined {
     const uid = requireWriter(req, res, state);
     if (uid === undefined) return undefined;
@@ -72,7 +76,7 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
       notFound(res, '[[error:no-topic]]');
       return undefined;
     }
-    if (!isModerator(userById(seed, uid))) {
+    if (!isModerator(userById(seed, uid)) && !(options.owner && topic.uid === uid)) {
       forbidden(res);
       return undefined;
     }
@@ -145,7 +149,8 @@ export function registerWriteRoutes(router: Router, state: ForumState): void {
     ['DELETE', true],
   ] as const) {
     router.on(method, '/api/v3/topics/:tid/state', (req, res) => {
-      const found = moderatedTopic(req, res);
+      // Like the forum: a topic's author may delete and restore it ("deletable").
+      const found = moderatedTopic(req, res, { owner: true });
       if (!found) return;
       if (found.topic.deleted === deleted) {
         return badRequest(

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
 import { UserProfile } from '../../models/user_profile';
+import { readNodebbFixture } from '../../test_support/nodebb_fixture';
 import { deferred } from './messages_test_support';
-import { _ProfileEditScreenState, _unescapeProfileText } from './profile_edit_screen_state';
+import {
+  _fieldsNotKept,
+  _ProfileEditScreenState,
+  _unescapeProfileText,
+  type ProfileField,
+  profileFieldLabels,
+} from './profile_edit_screen_state';
 
 /** alice as the forum answers her: the texts escaped by its validator. */
 const alice = UserProfile.fromJson({
@@ -17,18 +24,28 @@ const alice = UserProfile.fromJson({
   aboutme: '',
 });
 
-function editor(put: (path: string, body: unknown) => Promise<Record<string, unknown>>) {
+/** A plain NodeBB 4.10 answering a save of website and location: "ok", and neither kept. */
+const droppedAnswer = readNodebbFixture('api-v3-users-update-dropped-fields.json');
+
+function editor(
+  put: (path: string, body: unknown) => Promise<Record<string, unknown>>,
+  user: UserProfile = alice,
+) {
   const sent: string[] = [];
   const closed: boolean[] = [];
+  let refreshes = 0;
   const session = {
-    currentUser: alice as UserProfile | undefined,
+    currentUser: user as UserProfile | undefined,
     putJson: async (path: string, body: unknown) => {
       sent.push(`${path} ${JSON.stringify(body)}`);
       return put(path, body);
     },
+    refreshCurrentUser: async () => {
+      refreshes++;
+    },
   };
   const state = new _ProfileEditScreenState(session, (saved) => closed.push(saved));
-  return { state, session, sent, closed };
+  return { state, session, sent, closed, refreshes: () => refreshes };
 }
 
 describe('profile editor', () => {
@@ -90,6 +107,57 @@ describe('profile editor', () => {
     answer.resolve({});
     await answer.promise;
     expect(closed).toEqual([]);
+  });
+
+  it('names the fields a forum answering "ok" did not keep, and keeps the form as typed', async () => {
+    const her = UserProfile.fromJson({ uid: 2, username: 'alice', fullname: '爱丽丝' });
+    let answer = droppedAnswer;
+    const { state, closed, sent, refreshes } = editor(async () => answer, her);
+    state._load();
+    state.setField('website', 'https://alice.example');
+    state.setField('location', '杭州');
+    await state._save();
+    expect(state.notKeptText).toBe('以下资料未被论坛保存：网站、位置；其余已保存');
+    expect([state.saving, state.error, closed]).toEqual([false, undefined, []]);
+    expect([state.fields.website, state.fields.location, state.fields.fullname]).toEqual([
+      'https://alice.example',
+      '杭州',
+      '爱丽丝',
+    ]);
+    // The kept fields reach the profile through the refreshed user.
+    expect(refreshes()).toBe(1);
+    // A forum that keeps them this time closes the form as saved.
+    const kept = {
+      ...(droppedAnswer.response as object),
+      website: 'https:&#x2F;&#x2F;alice.example',
+    };
+    answer = { response: { ...kept, location: '杭州' } };
+    await state._save();
+    expect([state.notKeptText, closed, sent.length]).toEqual([undefined, [true], 2]);
+  });
+
+  const blank = Object.fromEntries(Object.keys(profileFieldLabels).map((f) => [f, ''])) as Record<
+    ProfileField,
+    string
+  >;
+  it.each([
+    [
+      'kept texts come back trimmed and escaped',
+      { website: 'https:&#x2F;&#x2F;a.example&#x2F;it&#x27;s', signature: '&lt;b&gt; 签名' },
+      { website: "https://a.example/it's", signature: '  <b> 签名\n' },
+      [],
+    ],
+    ['a field left out', { fullname: 'A' }, { fullname: 'A', location: '杭州' }, ['location']],
+    [
+      'a field left as it was',
+      { fullname: 'A', location: '上海' },
+      { fullname: 'A' },
+      ['location'],
+    ],
+    ['an answer without profile fields', { uid: 2, username: 'alice' }, { location: '杭州' }, []],
+  ])('%s', (_name, answered, typed, lost) => {
+    const answer = { status: { code: 'ok' }, response: answered };
+    expect(_fieldsNotKept(answer, { ...blank, ...typed })).toEqual(lost);
   });
 
   it.each([

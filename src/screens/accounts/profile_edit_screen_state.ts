@@ -1,6 +1,6 @@
 import { ForumSession } from '../../services/session/forum_session';
 import { trimText } from '../../text/unicode_text';
-import { ScreenStateBase } from './message_shared';
+import { _envelope, ScreenStateBase } from './message_shared';
 
 const escapedEntities: Readonly<Record<string, string>> = {
   '&amp;': '&',
@@ -25,6 +25,37 @@ export function _unescapeProfileText(text: string): string {
 export type ProfileField =
   'fullname' | 'website' | 'location' | 'birthday' | 'signature' | 'aboutme';
 
+/** The fields' labels, in the form's order (which is also the request's). */
+export const profileFieldLabels: Readonly<Record<ProfileField, string>> = {
+  fullname: '全名',
+  website: '网站',
+  location: '位置',
+  birthday: '生日',
+  signature: '签名',
+  aboutme: '关于我',
+};
+
+/**
+ * The sent fields that the forum's answer holds otherwise: a forum may answer "ok" and still
+ * drop fields it does not keep (a plain NodeBB 4 keeps no website or location and leaves them
+ * out of the user it answers with). The answer's values are compared as the forum gives them
+ * back, trimmed and HTML-escaped, so a kept field is never taken for a lost one. An answer that
+ * holds none of the fields (no user record) tells nothing, and nothing counts as lost.
+ */
+export function _fieldsNotKept(
+  answer: Record<string, unknown>,
+  sent: Readonly<Record<ProfileField, string>>,
+): ProfileField[] {
+  const user = _envelope(answer);
+  const fields = Object.keys(profileFieldLabels) as ProfileField[];
+  if (!fields.some((f) => Object.hasOwn(user, f))) return [];
+  const kept = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number'
+      ? trimText(_unescapeProfileText(String(value)))
+      : '';
+  return fields.filter((f) => kept(user[f]) !== trimText(sent[f]));
+}
+
 /** The profile editor: six fields filled from the signed-in user, saved in one request. */
 export class _ProfileEditScreenState extends ScreenStateBase {
   readonly fields: Record<ProfileField, string> = {
@@ -37,10 +68,15 @@ export class _ProfileEditScreenState extends ScreenStateBase {
   };
   saving = false;
   error: unknown;
+  /** The fields of the last save that the forum did not keep. */
+  notKept: readonly ProfileField[] = [];
   loaded = false;
 
   constructor(
-    readonly session: Pick<ForumSession, 'currentUser' | 'putJson'> = ForumSession.instance,
+    readonly session: Pick<
+      ForumSession,
+      'currentUser' | 'putJson' | 'refreshCurrentUser'
+    > = ForumSession.instance,
     private readonly _close: (saved: true) => void = () => {},
   ) {
     super();
@@ -64,6 +100,13 @@ export class _ProfileEditScreenState extends ScreenStateBase {
     this._changed();
   }
 
+  /** The line that names the fields the forum did not keep; none when it kept them all. */
+  get notKeptText(): string | undefined {
+    if (this.notKept.length === 0) return undefined;
+    const labels = this.notKept.map((f) => profileFieldLabels[f]).join('、');
+    return `以下资料未被论坛保存：${labels}；其余已保存`;
+  }
+
   /** The request body, in the forum's field order: short fields trimmed, long texts as typed. */
   _body(): Record<ProfileField, string> {
     const f = this.fields;
@@ -83,12 +126,22 @@ export class _ProfileEditScreenState extends ScreenStateBase {
     const generation = ++this._generation;
     this.saving = true;
     this.error = undefined;
+    this.notKept = [];
     this._changed();
     try {
-      await this.session.putJson(`/api/v3/users/${user.uid}`, this._body());
+      const body = this._body();
+      const answer = await this.session.putJson(`/api/v3/users/${user.uid}`, body);
       if (this.disposed || generation !== this._generation) return;
-      this.saving = false;
-      this._close(true);
+      const notKept = _fieldsNotKept(answer, body);
+      if (notKept.length === 0) {
+        this.saving = false;
+        this._close(true);
+      } else {
+        // The form stays with the user's text; the fields the forum did keep reach the
+        // profile through the refreshed user.
+        this.notKept = notKept;
+        this.session.refreshCurrentUser().catch(() => {});
+      }
     } catch (error) {
       if (this.disposed || generation !== this._generation) return;
       this.error = error;

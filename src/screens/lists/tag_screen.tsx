@@ -4,17 +4,11 @@ import type { TopicSummary } from '../../models/topic_summary';
 import { scaledSize } from '../../theme/tfd_text';
 import { friendlyError } from '../../utils/friendly_error';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { RetryState } from '../../views/retry_state';
 import { PaginationFooter } from '../../views/topic_list/pagination_footer';
 import { openTopic, PostCard } from '../../views/topic_list/post_card';
 import { decodeServerText } from './list_text';
-import {
-  CardFrame,
-  CentredSpinner,
-  CentredText,
-  ListAppBar,
-  ListContent,
-  useListState,
-} from './list_views';
+import { CardFrame, CentredSpinner, ListAppBar, ListContent, useListState } from './list_views';
 import { _TagScreenState } from './topic_list_states';
 
 /** One tag's topics (with `tag`), or the directory of every tag (without). */
@@ -33,8 +27,9 @@ function OneTag({ state, tag }: { state: _TagScreenState; tag: string }) {
   };
   let body: React.ReactNode;
   if (list.loading) body = <CentredSpinner />;
-  else if (list.error) body = <CentredText text={friendlyError(list.error)} />;
-  else {
+  else if (list.error) {
+    body = <RetryState text={friendlyError(list.error)} onRetry={() => void state._refresh()} />;
+  } else {
     body = (
       <div style={{ paddingTop: 8, minHeight: 'calc(100% + 1px)' }}>
         {state._topics.map((topic) => (
@@ -70,8 +65,9 @@ function AllTags({ state }: { state: _TagScreenState }) {
   const list = state.tags;
   let body: React.ReactNode;
   if (list.loading) body = <CentredSpinner />;
-  else if (list.error) body = <CentredText text={friendlyError(list.error)} />;
-  else {
+  else if (list.error) {
+    body = <RetryState text={friendlyError(list.error)} onRetry={() => void state._refresh()} />;
+  } else {
     body = (
       <div style={{ padding: '8px 8px 16px', minHeight: 'calc(100% + 1px)' }}>
         {state.tagRows.map((row) => (

@@ -23,6 +23,8 @@ interface PostSpec {
   index?: number;
   slug?: string;
   name?: string;
+  reputation?: number;
+  badges?: string[];
 }
 
 function detail(
@@ -50,7 +52,14 @@ function detail(
       downvotes: p.down ?? 0,
       upvoted: p.upvoted ?? false,
       bookmarked: p.bookmarked ?? false,
-      user: { uid: p.uid ?? 5, username: p.name ?? `u${p.uid ?? 5}`, userslug: p.slug ?? '' },
+      user: {
+        uid: p.uid ?? 5,
+        username: p.name ?? `u${p.uid ?? 5}`,
+        userslug: p.slug ?? '',
+        reputation: p.reputation ?? 0,
+        groupTitleArray: p.badges ?? [],
+        groups: (p.badges ?? []).map((name) => ({ name, userTitle: name })),
+      },
     })),
   });
 }
@@ -251,6 +260,63 @@ describe('offer table', () => {
     expect(offers).toMatchObject(expected);
     expect(offers.isMain).toBe(false);
     expect(offers.viewCount).toBeUndefined();
+  });
+
+  describe("over the forum's answers: the post's own tools decide", () => {
+    /** A topic by admin (uid 1) read by alice (uid 2): "posts:edit" granted, no tools on his post. */
+    const asMember = readNodebbFixture('api-topic-as-member.json');
+    /** A topic by admin read by admin, with alice's reply (pid 71). */
+    const asAdmin = readNodebbFixture('api-topic.json');
+    const memberPosts = asMember.posts as JsonMap[];
+    const hers = (changes: JsonMap): JsonMap => ({
+      ...memberPosts[0],
+      pid: 900,
+      index: 1,
+      uid: 2,
+      user: { uid: 2, username: 'alice' },
+      selfPost: true,
+      display_edit_tools: true,
+      display_delete_tools: true,
+      ...changes,
+    });
+    const withPosts = (...posts: JsonMap[]) => ({ ...asMember, posts: [...memberPosts, ...posts] });
+    it.each([
+      ["alice on admin's post", asMember, 2, 2, { report: true, edit: false, delete: false }],
+      [
+        'alice on her reply',
+        withPosts(hers({})),
+        2,
+        900,
+        { report: false, edit: true, delete: true },
+      ],
+      [
+        'alice on her reply, tools off but the privilege on',
+        withPosts(hers({ display_edit_tools: false, display_delete_tools: false })),
+        2,
+        900,
+        { edit: true, delete: true },
+      ],
+      [
+        "alice on another member's deleted reply",
+        withPosts(
+          hers({
+            uid: 3,
+            selfPost: false,
+            display_edit_tools: false,
+            display_delete_tools: false,
+            deleted: 1,
+          }),
+        ),
+        2,
+        900,
+        { report: false, edit: false, delete: false, restore: false, purge: false },
+      ],
+      ["admin on alice's reply", asAdmin, 1, 71, { report: true, edit: true, delete: true }],
+      ['admin on his own post', asAdmin, 1, 70, { report: false, edit: true, delete: true }],
+    ])('%s', async (_name, answer, uid, pid, expected) => {
+      const h = await loaded(harness(TopicDetail.fromJson(answer), {}, { uid }));
+      expect(h.state._offersFor(h.post(pid))).toMatchObject(expected);
+    });
   });
 
   it('a signed-out viewer owns nothing; the main post carries the counts', async () => {
@@ -515,10 +581,19 @@ describe('delete, restore, purge', () => {
 });
 
 describe('published posts', () => {
-  it('an edit keeps the shown index, bookmark and vote that the edit answer leaves out', async () => {
+  it('an edit keeps the shown index, bookmark, vote and author standing that the edit answer leaves out', async () => {
     const shown = detail([
       { pid: 100 },
-      { pid: 101, index: 4, bookmarked: true, upvoted: true, up: 3 },
+      {
+        pid: 101,
+        uid: 2,
+        index: 4,
+        bookmarked: true,
+        upvoted: true,
+        up: 3,
+        reputation: 12,
+        badges: ['★ 贡献者'],
+      },
     ]);
     const h = await loaded(harness(shown));
     const edit = readNodebbFixture('api-v3-posts-edit.json');
@@ -531,6 +606,8 @@ describe('published posts', () => {
       bookmarked: true,
       vote: 1,
     });
+    expect(h.post(101).user?.reputation).toBe(12);
+    expect(h.post(101).user?.displayGroupTitles).toEqual(['★ 贡献者']);
     // The next bookmark tap takes the bookmark away instead of adding it again.
     await h.state._toggleBookmark(h.post(101));
     expect(h.session.deleteJson).toHaveBeenCalledWith('/api/v3/posts/101/bookmark');

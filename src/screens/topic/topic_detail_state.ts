@@ -1,4 +1,4 @@
-import { localizeUserName } from '../../models/forum_user';
+import { ForumUser, localizeUserName } from '../../models/forum_user';
 import type { JsonMap } from '../../models/lenient';
 import { PostItem, type PostVote } from '../../models/post_item';
 import { TopicDetail } from '../../models/topic_detail';
@@ -104,11 +104,32 @@ function withPost(post: PostItem, changes: Partial<PostItem>): PostItem {
     downvotes: post.downvotes,
     bookmarked: post.bookmarked,
     vote: post.vote,
+    displayEditTools: post.displayEditTools,
+    displayDeleteTools: post.displayDeleteTools,
+    selfPost: post.selfPost,
     ...changes,
   });
 }
 
 const one = (flag: boolean) => (flag ? 1 : 0);
+
+/**
+ * The author of an edit answer with the reputation and badges of the author shown before: the
+ * answer names the user without them.
+ */
+function withShownStanding(
+  user: ForumUser | undefined,
+  shown: ForumUser | undefined,
+): ForumUser | undefined {
+  if (!user || !shown) return user ?? shown;
+  if (user.uid !== shown.uid) return user;
+  return new ForumUser({
+    ...user,
+    reputation: shown.reputation,
+    groupTitleArray: shown.groupTitleArray,
+    groups: shown.groups,
+  });
+}
 
 /**
  * The topic page's state: one server page of posts, the viewer's optimistic votes and
@@ -288,14 +309,25 @@ export class _TopicDetailScreenState extends ChangeNotifier {
     const canEdit = privileges?.canEditPost ?? false;
     const canDelete = privileges?.canDeleteTopic ?? false;
     const deleted = post.deleted;
+    // Where the forum says which tools the viewer has on the post, that holds: every member
+    // has "posts:edit", for their own posts only.
+    const mine = post.selfPost ?? isOwn;
+    const edit =
+      post.displayEditTools === undefined
+        ? isOwn || canEdit
+        : post.displayEditTools || (mine && canEdit);
+    const del =
+      post.displayDeleteTools === undefined
+        ? isOwn || canDelete
+        : post.displayDeleteTools || (mine && (privileges?.canDeletePost ?? false));
     return {
       isMain,
       isOwn,
       myVote: this._voteOverrides.get(post.pid) ?? post.vote,
       report: !isOwn && !deleted,
-      edit: !deleted && (isOwn || canEdit),
-      delete: !deleted && (isOwn || canDelete),
-      restore: deleted && (canEdit || canDelete),
+      edit: !deleted && edit,
+      delete: !deleted && del,
+      restore: deleted && (privileges?.canModerate ?? false),
       purge: deleted && (privileges?.canPurge ?? false),
       viewCount: isMain ? summary?.viewcount : undefined,
       postCount: isMain ? summary?.postcount : undefined,
@@ -350,8 +382,8 @@ export class _TopicDetailScreenState extends ChangeNotifier {
   }
 
   /**
-   * The forum's edit answer has no "index", "bookmarked" or vote flags: the edited post keeps
-   * those of the post shown before.
+   * The forum's edit answer has no "index", "bookmarked" or vote flags, nor its author's
+   * reputation and badges: the edited post keeps those of the post shown before.
    */
   _withShownFlags(detail: TopicDetail): TopicDetail {
     const shown = new Map(this._posts.map((p) => [p.pid, p]));
@@ -360,7 +392,15 @@ export class _TopicDetailScreenState extends ChangeNotifier {
       posts: detail.posts.map((p) => {
         const old = shown.get(p.pid);
         return old
-          ? withPost(p, { index: old.index, bookmarked: old.bookmarked, vote: old.vote })
+          ? withPost(p, {
+              index: old.index,
+              bookmarked: old.bookmarked,
+              vote: old.vote,
+              user: withShownStanding(p.user, old.user),
+              displayEditTools: old.displayEditTools,
+              displayDeleteTools: old.displayDeleteTools,
+              selfPost: old.selfPost,
+            })
           : p;
       }),
       privileges: detail.privileges,

@@ -5,14 +5,19 @@ import { describe, expect, it } from 'vitest';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import { Exception } from '../../core/errors';
 import { ForumCategory } from '../../models/forum_category';
+import type { JsonMap } from '../../models/lenient';
+import { TopicDetail } from '../../models/topic_detail';
 import { TopicRemoteAction } from '../../models/topic_remote_action';
+import { readNodebbFixture } from '../../test_support/nodebb_fixture';
 import {
   _ModeratorMenu,
   type ConfirmAsk,
   type LocalDay,
   type ModeratorMenuDeps,
   type ModeratorMenuInputs,
+  moderatorEntries,
   moderatorFailureText,
+  moderatorMenuInputs,
   moveTargets,
   pickDateMarker,
   scheduledLine,
@@ -168,6 +173,50 @@ describe('entries', () => {
       subtitle: '定时主题不支持置顶',
       disabled: true,
     });
+  });
+});
+
+describe("who sees which entry, over the forum's answers", () => {
+  /** A topic by admin read by alice, a member: NodeBB grants her "posts:edit" all the same. */
+  const asMember = readNodebbFixture('api-topic-as-member.json');
+  /** A topic by admin read by admin. */
+  const asAdmin = readNodebbFixture('api-topic.json');
+  const withPrivileges = (answer: JsonMap, changes: JsonMap, topic: JsonMap = {}) => ({
+    ...answer,
+    ...topic,
+    privileges: { ...(answer.privileges as JsonMap), ...changes },
+  });
+  const memberPrivileges = asMember.privileges as JsonMap;
+  const { isAdminOrMod: _a, editable: _e, deletable: _d, ...withoutStanding } = memberPrivileges;
+  const tool = {
+    id: 'feature',
+    title: '设为精华',
+    tfdAction: { method: 'put', path: '/api/tfd/topics/2/featured', body: {} },
+  };
+
+  it.each([
+    ['a member on an admin topic', asMember, []],
+    ['an administrator on his topic', asAdmin, ['lock', 'pin', 'move', 'divider', 'delete']],
+    [
+      'an administrator on a deleted topic',
+      { ...asAdmin, deleted: 1 },
+      ['lock', 'pin', 'move', 'divider', 'restore', 'purge'],
+    ],
+    ['the author, a member', withPrivileges(asMember, { deletable: true }), ['delete']],
+    [
+      'the author of a deleted topic, without purge',
+      withPrivileges(asMember, { deletable: true }, { deleted: 1 }),
+      ['restore'],
+    ],
+    ['a member with a thread tool', { ...asMember, thread_tools: [tool] }, ['remote:feature']],
+    [
+      'a member on a forum that gives no standing: the raw privileges decide',
+      { ...asMember, privileges: withoutStanding },
+      ['lock', 'pin', 'move', 'divider', 'delete'],
+    ],
+  ])('%s', (_name, answer, expected) => {
+    const entries = moderatorEntries(moderatorMenuInputs(TopicDetail.fromJson(answer)));
+    expect(entries.map((e) => e.value)).toEqual(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import type { ForumCategory } from '../../models/forum_category';
+import type { TopicDetail } from '../../models/topic_detail';
 import type { TopicRemoteAction } from '../../models/topic_remote_action';
 import { friendlyError } from '../../utils/friendly_error';
 
@@ -125,12 +126,39 @@ export interface ModeratorMenuInputs {
   readonly locked: boolean;
   readonly pinned: boolean;
   readonly threadTools: readonly TopicRemoteAction[];
+  /** Lock, pin and move. */
   readonly canModerate: boolean;
+  /** Delete and restore the topic; as `canModerate` unless given. */
+  readonly canDelete?: boolean;
+  /** Purge the deleted topic; as `canModerate` unless given. */
+  readonly canPurge?: boolean;
   readonly deleted: boolean;
   readonly scheduled: boolean;
 }
 
-/** The entries, in order: thread tools, then the moderation entries for moderators. */
+/** The menu's inputs for a topic page: its flags and what the viewer may do to the topic. */
+export function moderatorMenuInputs(detail: TopicDetail): ModeratorMenuInputs {
+  const s = detail.summary;
+  const p = detail.privileges;
+  return {
+    tid: s.tid,
+    cid: s.cid,
+    locked: s.locked,
+    pinned: s.pinned,
+    threadTools: detail.threadTools,
+    canModerate: p.canModerate,
+    canDelete: p.canDeleteThisTopic,
+    canPurge: p.canPurgeThisTopic,
+    deleted: s.deleted,
+    scheduled: s.scheduled,
+  };
+}
+
+/**
+ * The entries, in order: thread tools; lock, pin and move for moderators; then deleting,
+ * restoring and purging for those who may (the topic's author may delete it on a forum that
+ * says so), after a divider when entries stand above.
+ */
 export function moderatorEntries(inputs: ModeratorMenuInputs): ModeratorEntry[] {
   const entries: ModeratorEntry[] = inputs.threadTools.map((tool) => ({
     value: `remote:${tool.id}`,
@@ -139,34 +167,44 @@ export function moderatorEntries(inputs: ModeratorMenuInputs): ModeratorEntry[] 
     toolIcon: tool.icon,
     toolColor: tool.color !== 0 ? tool.color & 0xffffff : undefined,
   }));
-  if (!inputs.canModerate) return entries;
-  entries.push(
-    inputs.locked
-      ? { value: 'lock', icon: 'lockOpen', title: '解锁主题', subtitle: '允许继续回复' }
-      : { value: 'lock', icon: 'lock', title: '锁定主题', subtitle: '禁止继续回复' },
-    {
-      value: 'pin',
-      icon: inputs.pinned ? 'pinOutline' : 'pin',
-      title: inputs.pinned ? '取消置顶' : '置顶主题',
-      subtitle: inputs.scheduled ? '定时主题不支持置顶' : undefined,
-      disabled: inputs.scheduled,
-    },
-    { value: 'move', icon: 'move', title: '移动到其它板块' },
-    { value: 'divider', icon: 'tool', title: '', divider: true },
-  );
-  if (inputs.deleted) {
+  const canDelete = inputs.canDelete ?? inputs.canModerate;
+  const canPurge = inputs.canPurge ?? inputs.canModerate;
+  if (inputs.canModerate) {
     entries.push(
-      { value: 'restore', icon: 'restore', title: '恢复主题', subtitle: '重新对所有用户可见' },
+      inputs.locked
+        ? { value: 'lock', icon: 'lockOpen', title: '解锁主题', subtitle: '允许继续回复' }
+        : { value: 'lock', icon: 'lock', title: '锁定主题', subtitle: '禁止继续回复' },
       {
+        value: 'pin',
+        icon: inputs.pinned ? 'pinOutline' : 'pin',
+        title: inputs.pinned ? '取消置顶' : '置顶主题',
+        subtitle: inputs.scheduled ? '定时主题不支持置顶' : undefined,
+        disabled: inputs.scheduled,
+      },
+      { value: 'move', icon: 'move', title: '移动到其它板块' },
+    );
+  }
+  const removal: ModeratorEntry[] = [];
+  if (inputs.deleted) {
+    if (canDelete) {
+      removal.push({
+        value: 'restore',
+        icon: 'restore',
+        title: '恢复主题',
+        subtitle: '重新对所有用户可见',
+      });
+    }
+    if (canPurge) {
+      removal.push({
         value: 'purge',
         icon: 'purge',
         title: '彻底清除',
         subtitle: '永久删除，不可恢复',
         danger: true,
-      },
-    );
-  } else {
-    entries.push({
+      });
+    }
+  } else if (canDelete) {
+    removal.push({
       value: 'delete',
       icon: 'delete',
       title: '删除主题',
@@ -174,6 +212,10 @@ export function moderatorEntries(inputs: ModeratorMenuInputs): ModeratorEntry[] 
       danger: true,
     });
   }
+  if (removal.length > 0 && entries.length > 0) {
+    entries.push({ value: 'divider', icon: 'tool', title: '', divider: true });
+  }
+  entries.push(...removal);
   return entries;
 }
 

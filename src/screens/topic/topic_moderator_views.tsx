@@ -32,6 +32,8 @@ import {
   type ModeratorEntry,
   type ModeratorEntryIcon,
   type ModeratorMenuDeps,
+  moderatorEntries,
+  moderatorMenuInputs,
   parseDayText,
   pickDateMarker,
   pinOptions,
@@ -238,10 +240,9 @@ function menuDeps(page: ModeratorPage): ModeratorMenuDeps {
   };
 }
 
-/** Whether the app bar carries the menu: moderation rights, or at least one thread tool. */
+/** Whether the app bar carries the menu: only when it would offer the viewer something. */
 export function showsModeratorMenu(detail: TopicDetail): boolean {
-  const p = detail.privileges;
-  return p.canDeleteTopic || p.canEditPost || detail.threadTools.length > 0;
+  return moderatorEntries(moderatorMenuInputs(detail)).length > 0;
 }
 
 /** The topic's moderator menu in the app bar; its entries are built each time it opens. */
@@ -253,20 +254,7 @@ export function TopicModeratorMenuButton({
   page: ModeratorPage;
 }): ReactNode {
   const open = async () => {
-    const s = detail.summary;
-    const menu = new _ModeratorMenu(
-      {
-        tid: s.tid,
-        cid: s.cid,
-        locked: s.locked,
-        pinned: s.pinned,
-        threadTools: detail.threadTools,
-        canModerate: detail.privileges.canDeleteTopic || detail.privileges.canEditPost,
-        deleted: s.deleted,
-        scheduled: s.scheduled,
-      },
-      menuDeps(page),
-    );
+    const menu = new _ModeratorMenu(moderatorMenuInputs(detail), menuDeps(page));
     const entries = menu.entries();
     const value = await Overlays.show<string>('sheet', '版主操作', (close) => (
       <MenuSheet entries={entries} close={close} />
