@@ -475,8 +475,9 @@ export function _parseInlines(
   options: { keepPostLinks?: boolean } = {},
 ): void {
   const keepPostLinks = options.keepPostLinks ?? false;
+  const styles = new _TextStyles();
   if (!line.includes('<') || !/<a\b|<img/i.test(line)) {
-    _appendText(inlines, line);
+    _appendText(inlines, line, styles);
     return;
   }
   const gt = new NextMatch(line, />/g);
@@ -491,42 +492,100 @@ export function _parseInlines(
     let end: number;
     if (m[0].length === 2) {
       if (m.index < insideFailedTag) continue;
-      const target = closeA.find(tagEnd + 1) === -1 ? undefined : readAttribute(tag, 'href');
+      const labelEnd = closeA.find(tagEnd + 1);
+      const target = labelEnd === -1 ? undefined : readAttribute(tag, 'href');
       if (target === undefined || target === '') {
         insideFailedTag = tagEnd;
         continue;
       }
       end = closeA.end;
-      _appendText(inlines, line.slice(previous, m.index));
-      const label = plainText(line.slice(tagEnd + 1, closeA.find(tagEnd + 1)));
-      if (!keepPostLinks && /^\/post\/\d+/.test(target)) {
-        // The label is already plain text: it is not stripped or decoded a second time.
-        _appendPlainText(inlines, label, PostTextStyle.normal);
-      } else {
-        inlines.push(new PostInline(label, PostInlineType.link, target, ''));
-      }
+      const spaceBefore = _appendText(inlines, line.slice(previous, m.index), styles);
+      const isLink = keepPostLinks || !/^\/post\/\d+/.test(target);
+      _appendLink(inlines, line.slice(tagEnd + 1, labelEnd), isLink ? target : undefined, {
+        spaceBefore,
+      });
     } else {
       // "<img" needs at least one character before its ">".
       if (tagEnd === m.index + 4) continue;
       end = tagEnd + 1;
-      _appendText(inlines, line.slice(previous, m.index));
-      const attrs = _parseImageAttrs(tag);
-      const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
-      if (attrs.src !== '') {
-        inlines.push(
-          new PostInline(
-            '',
-            isEmoji ? PostInlineType.emoji : PostInlineType.image,
-            attrs.src,
-            attrs.alt,
-          ),
-        );
-      }
+      _appendText(inlines, line.slice(previous, m.index), styles);
+      const image = _imageInline(tag);
+      if (image) inlines.push(image);
     }
     previous = end;
     re.lastIndex = end;
   }
-  _appendText(inlines, line.slice(previous));
+  _appendText(inlines, line.slice(previous), styles);
+}
+
+/** The emoji or picture inline of an image tag, or none for an image without a (quoted) source. */
+function _imageInline(tag: string, linkTarget = ''): PostInline | undefined {
+  const attrs = _parseImageAttrs(tag);
+  if (attrs.src === '') return undefined;
+  const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
+  return isEmoji
+    ? new PostInline('', PostInlineType.emoji, attrs.src, attrs.alt)
+    : new PostInline(
+        '',
+        PostInlineType.image,
+        attrs.src,
+        attrs.alt,
+        PostTextStyle.normal,
+        linkTarget,
+      );
+}
+
+/**
+ * One link, its label in reading order: the label's text as link inlines, the pictures it wraps
+ * as pictures that carry the link's target (emoji stay out of the label, as in its text). A
+ * link with neither keeps its empty label. Without a target (a post link outside a table) the
+ * label is plain text and the pictures are plain pictures.
+ *
+ * The white space that stood before the link is kept as one space, by the separator rule.
+ */
+function _appendLink(
+  inlines: PostInline[],
+  labelHtml: string,
+  target: string | undefined,
+  options: { spaceBefore: boolean },
+): void {
+  let spaceBefore = options.spaceBefore;
+  let appended = false;
+  const appendLabel = (html: string) => {
+    const label = plainText(html);
+    if (label === '') return;
+    if (target === undefined) {
+      // The label is already plain text: it is not stripped or decoded a second time.
+      _appendPlainText(inlines, label, PostTextStyle.normal);
+    } else {
+      if (spaceBefore && _needsSeparator(inlines, label)) inlines.push(PostInline.text(' '));
+      inlines.push(new PostInline(label, PostInlineType.link, target, ''));
+    }
+    spaceBefore = false;
+    appended = true;
+  };
+  let cursor = 0;
+  if (labelHtml.includes('<')) {
+    const gt = new NextMatch(labelHtml, />/g);
+    const img = /<img/gi;
+    for (let m = img.exec(labelHtml); m !== null; m = img.exec(labelHtml)) {
+      const tagEnd = gt.find(m.index + 4);
+      if (tagEnd === -1) break;
+      if (tagEnd === m.index + 4) continue;
+      const image = _imageInline(labelHtml.slice(m.index, tagEnd + 1), target);
+      if (image?.type !== PostInlineType.image) continue;
+      appendLabel(labelHtml.slice(cursor, m.index));
+      inlines.push(image);
+      spaceBefore = false;
+      appended = true;
+      cursor = tagEnd + 1;
+      img.lastIndex = cursor;
+    }
+  }
+  appendLabel(labelHtml.slice(cursor));
+  if (!appended && target !== undefined) {
+    inlines.push(new PostInline('', PostInlineType.link, target, ''));
+  }
 }
 
 export function _parseImageAttrs(tag: string): { src: string; alt: string; className: string } {
@@ -538,30 +597,120 @@ export function _parseImageAttrs(tag: string): { src: string; alt: string; class
   };
 }
 
-export function _appendText(inlines: PostInline[], raw: string): void {
-  if (raw === '') return;
-  const text = plainText(raw);
-  if (text === '') return;
-  let style: PostTextStyle = PostTextStyle.normal;
-  if (raw.includes('<')) {
-    if (/<h[1-6]\b/i.test(raw)) style = PostTextStyle.heading;
-    else if (/<code\b/i.test(raw)) style = PostTextStyle.code;
-    else if (/<(strong|b)\b/i.test(raw)) style = PostTextStyle.bold;
+/**
+ * The open tags that style text, counted along one line: a heading, code or bold tag styles the
+ * text up to its closing tag, also across the links and pictures between. A heading outranks
+ * code, and code outranks bold. Other tags (italic among them) leave text normal.
+ */
+class _TextStyles {
+  private _heading = 0;
+  private _code = 0;
+  private _bold = 0;
+
+  get style(): PostTextStyle {
+    if (this._heading > 0) return PostTextStyle.heading;
+    if (this._code > 0) return PostTextStyle.code;
+    if (this._bold > 0) return PostTextStyle.bold;
+    return PostTextStyle.normal;
   }
-  _appendPlainText(inlines, text, style);
+
+  /** Counts one tag ("<…>"); tells whether it may have changed the style. */
+  take(tag: string): boolean {
+    const m = /^<(\/?)(h[1-6]|code|strong|b)\b/i.exec(tag);
+    if (!m) return false;
+    const step = m[1] === '' ? 1 : -1;
+    const name = m[2].toLowerCase();
+    if (name === 'code') this._code = Math.max(0, this._code + step);
+    else if (name === 'strong' || name === 'b') this._bold = Math.max(0, this._bold + step);
+    else this._heading = Math.max(0, this._heading + step);
+    return true;
+  }
 }
 
-/** Appends trimmed plain text with its separator rule. */
-function _appendPlainText(inlines: PostInline[], text: string, style: PostTextStyle): void {
-  if (text === '') return;
+function isSpaceAt(text: string, index: number): boolean {
+  return index >= 0 && index < text.length && trimText(text[index]) === '';
+}
+
+/**
+ * Appends a run of HTML between links and pictures, cut where its style changes: each piece
+ * with the style of the tags around it, and one space between two pieces where white space
+ * stood between them (a run's own white space is kept as written; pieces of one word stay
+ * joined). The run's first piece follows the separator rule. Tells whether the run ended in
+ * white space, for a link after it.
+ */
+export function _appendText(
+  inlines: PostInline[],
+  raw: string,
+  styles: _TextStyles = new _TextStyles(),
+): boolean {
+  if (raw === '') return false;
+  if (!raw.includes('<')) {
+    const text = decodeCharacterReferences(raw);
+    _appendPlainText(inlines, trimText(text), styles.style);
+    return isSpaceAt(text, text.length - 1);
+  }
+  // The pieces of the run as [style, HTML without tags]; tags are cut as `removeTags` cuts them.
+  const pieces: Array<[PostTextStyle, string]> = [];
+  let piece = '';
+  let style = styles.style;
+  const flush = () => {
+    if (piece === '') return;
+    const last = pieces.at(-1);
+    if (last?.[0] === style) last[1] += piece;
+    else pieces.push([style, piece]);
+    piece = '';
+  };
+  let cursor = 0;
+  for (let at = raw.indexOf('<'); at !== -1; ) {
+    const end = raw.indexOf('>', at + 1);
+    if (end === -1) break;
+    if (end === at + 1) {
+      at = raw.indexOf('<', end);
+      continue;
+    }
+    piece += raw.slice(cursor, at);
+    if (styles.take(raw.slice(at, end + 1)) && styles.style !== style) {
+      flush();
+      style = styles.style;
+    }
+    cursor = end + 1;
+    at = raw.indexOf('<', cursor);
+  }
+  piece += raw.slice(cursor);
+  flush();
+  let first = true;
+  let spaceBetween = false;
+  for (const [pieceStyle, html] of pieces) {
+    const text = decodeCharacterReferences(html);
+    const core = trimText(text);
+    if (core !== '') {
+      if (first) _appendPlainText(inlines, core, pieceStyle);
+      else {
+        if (spaceBetween || isSpaceAt(text, 0)) inlines.push(PostInline.text(' '));
+        _appendUnicodeText(inlines, core, pieceStyle);
+      }
+      first = false;
+      spaceBetween = false;
+    }
+    if (isSpaceAt(text, text.length - 1)) spaceBetween = true;
+  }
+  return spaceBetween;
+}
+
+/** Whether a space goes between the last inline and a text: the separator rule. */
+function _needsSeparator(inlines: readonly PostInline[], text: string): boolean {
   const last = inlines.length > 0 ? inlines[inlines.length - 1] : undefined;
   const previous =
     last && (last.type === PostInlineType.text || last.type === PostInlineType.link)
       ? last.text
       : '';
-  if (previous !== '' && !previous.endsWith(' ') && !_isCjk(text) && !endsWithCjk(previous)) {
-    inlines.push(PostInline.text(' '));
-  }
+  return previous !== '' && !previous.endsWith(' ') && !_isCjk(text) && !endsWithCjk(previous);
+}
+
+/** Appends trimmed plain text with its separator rule. */
+function _appendPlainText(inlines: PostInline[], text: string, style: PostTextStyle): void {
+  if (text === '') return;
+  if (_needsSeparator(inlines, text)) inlines.push(PostInline.text(' '));
   _appendUnicodeText(inlines, text, style);
 }
 
