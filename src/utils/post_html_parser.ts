@@ -18,8 +18,14 @@ import {
 import { decodeCharacterReferences } from '../text/character_references';
 import { removeTags } from '../text/content_urls';
 import { readAttribute, readAttributes } from '../text/tag_attributes';
-import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
-import { isEmojiCodePoint, lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
+import { forEachTag, lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
+import {
+  isEmojiCodePoint,
+  isSpaceUnit,
+  lastGrapheme,
+  trimText,
+  wellFormed,
+} from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
 export const emojiImagePath = '/assets/plugins/nodebb-plugin-emoji/emoji/android/';
@@ -501,9 +507,12 @@ export function _parseInlines(
       end = closeA.end;
       const spaceBefore = _appendText(inlines, line.slice(previous, m.index), styles);
       const isLink = keepPostLinks || !/^\/post\/\d+/.test(target);
-      _appendLink(inlines, line.slice(tagEnd + 1, labelEnd), isLink ? target : undefined, {
+      _appendLink(
+        inlines,
+        line.slice(tagEnd + 1, labelEnd),
+        isLink ? target : undefined,
         spaceBefore,
-      });
+      );
     } else {
       // "<img" needs at least one character before its ">".
       if (tagEnd === m.index + 4) continue;
@@ -547,23 +556,9 @@ function _appendLink(
   inlines: PostInline[],
   labelHtml: string,
   target: string | undefined,
-  options: { spaceBefore: boolean },
+  spaceBefore: boolean,
 ): void {
-  let spaceBefore = options.spaceBefore;
   let appended = false;
-  const appendLabel = (html: string) => {
-    const label = plainText(html);
-    if (label === '') return;
-    if (target === undefined) {
-      // The label is already plain text: it is not stripped or decoded a second time.
-      _appendPlainText(inlines, label, PostTextStyle.normal);
-    } else {
-      if (spaceBefore && _needsSeparator(inlines, label)) inlines.push(PostInline.text(' '));
-      inlines.push(new PostInline(label, PostInlineType.link, target, ''));
-    }
-    spaceBefore = false;
-    appended = true;
-  };
   let cursor = 0;
   if (labelHtml.includes('<')) {
     const gt = new NextMatch(labelHtml, />/g);
@@ -574,18 +569,38 @@ function _appendLink(
       if (tagEnd === m.index + 4) continue;
       const image = _imageInline(labelHtml.slice(m.index, tagEnd + 1), target);
       if (image?.type !== PostInlineType.image) continue;
-      appendLabel(labelHtml.slice(cursor, m.index));
+      _appendLabel(inlines, labelHtml.slice(cursor, m.index), target, spaceBefore && !appended);
       inlines.push(image);
-      spaceBefore = false;
       appended = true;
       cursor = tagEnd + 1;
       img.lastIndex = cursor;
     }
   }
-  appendLabel(labelHtml.slice(cursor));
+  if (_appendLabel(inlines, labelHtml.slice(cursor), target, spaceBefore && !appended)) {
+    appended = true;
+  }
   if (!appended && target !== undefined) {
     inlines.push(new PostInline('', PostInlineType.link, target, ''));
   }
+}
+
+/** A part of a link's label, as a link (or as plain text without a target); tells whether it was any. */
+function _appendLabel(
+  inlines: PostInline[],
+  html: string,
+  target: string | undefined,
+  spaceBefore: boolean,
+): boolean {
+  const label = plainText(html);
+  if (label === '') return false;
+  if (target === undefined) {
+    // The label is already plain text: it is not stripped or decoded a second time.
+    _appendPlainText(inlines, label, PostTextStyle.normal);
+  } else {
+    if (spaceBefore && _needsSeparator(inlines, label)) inlines.push(PostInline.text(' '));
+    inlines.push(new PostInline(label, PostInlineType.link, target, ''));
+  }
+  return true;
 }
 
 export function _parseImageAttrs(tag: string): { src: string; alt: string; className: string } {
@@ -614,21 +629,56 @@ class _TextStyles {
     return PostTextStyle.normal;
   }
 
-  /** Counts one tag ("<…>"); tells whether it may have changed the style. */
-  take(tag: string): boolean {
-    const m = /^<(\/?)(h[1-6]|code|strong|b)\b/i.exec(tag);
-    if (!m) return false;
-    const step = m[1] === '' ? 1 : -1;
-    const name = m[2].toLowerCase();
-    if (name === 'code') this._code = Math.max(0, this._code + step);
-    else if (name === 'strong' || name === 'b') this._bold = Math.max(0, this._bold + step);
-    else this._heading = Math.max(0, this._heading + step);
-    return true;
+  /**
+   * Counts the tag that starts at `start` ("<…>"); tells whether it may have changed the
+   * style. Read by character codes: every tag of a run passes here.
+   */
+  take(html: string, start: number): boolean {
+    let i = start + 1;
+    const step = html.charCodeAt(i) === 0x2f ? -1 : 1;
+    if (step === -1) i += 1;
+    switch (html.charCodeAt(i) | 0x20) {
+      case 0x62: // b
+        if (!endsName(html, i + 1)) return false;
+        this._bold = Math.max(0, this._bold + step);
+        return true;
+      case 0x73: // strong
+        if (html.slice(i, i + 6).toLowerCase() !== 'strong' || !endsName(html, i + 6)) return false;
+        this._bold = Math.max(0, this._bold + step);
+        return true;
+      case 0x63: // code
+        if (html.slice(i, i + 4).toLowerCase() !== 'code' || !endsName(html, i + 4)) return false;
+        this._code = Math.max(0, this._code + step);
+        return true;
+      case 0x68: {
+        // h1 … h6
+        const digit = html.charCodeAt(i + 1);
+        if (digit < 0x31 || digit > 0x36 || !endsName(html, i + 2)) return false;
+        this._heading = Math.max(0, this._heading + step);
+        return true;
+      }
+      default:
+        return false;
+    }
   }
 }
 
+/** Whether a tag name ends at `at`: no letter, digit or "_" follows (as "\b" tells). */
+function endsName(html: string, at: number): boolean {
+  const c = html.charCodeAt(at);
+  return !(
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    c === 0x5f
+  );
+}
+
+/** Any tag that `_TextStyles` counts begins with this. */
+const styleTag = /<\/?(?:h[1-6]|code|strong|b)\b/i;
+
 function isSpaceAt(text: string, index: number): boolean {
-  return index >= 0 && index < text.length && trimText(text[index]) === '';
+  return index >= 0 && index < text.length && isSpaceUnit(text.charCodeAt(index));
 }
 
 /**
@@ -644,40 +694,23 @@ export function _appendText(
   styles: _TextStyles = new _TextStyles(),
 ): boolean {
   if (raw === '') return false;
-  if (!raw.includes('<')) {
-    const text = decodeCharacterReferences(raw);
+  const hasTags = raw.includes('<');
+  if (!hasTags || !styleTag.test(raw)) {
+    // No tag here changes the style: the run is one piece.
+    const text = decodeCharacterReferences(hasTags ? removeTags(raw) : raw);
     _appendPlainText(inlines, trimText(text), styles.style);
     return isSpaceAt(text, text.length - 1);
   }
-  // The pieces of the run as [style, HTML without tags]; tags are cut as `removeTags` cuts them.
+  // The pieces of the run as [style, HTML without tags], cut at the tags `removeTags` removes.
   const pieces: Array<[PostTextStyle, string]> = [];
-  let piece = '';
   let style = styles.style;
-  const flush = () => {
-    if (piece === '') return;
-    const last = pieces.at(-1);
-    if (last?.[0] === style) last[1] += piece;
-    else pieces.push([style, piece]);
-    piece = '';
-  };
   let cursor = 0;
-  for (let at = raw.indexOf('<'); at !== -1; ) {
-    const end = raw.indexOf('>', at + 1);
-    if (end === -1) break;
-    if (end === at + 1) {
-      at = raw.indexOf('<', end);
-      continue;
-    }
-    piece += raw.slice(cursor, at);
-    if (styles.take(raw.slice(at, end + 1)) && styles.style !== style) {
-      flush();
-      style = styles.style;
-    }
-    cursor = end + 1;
-    at = raw.indexOf('<', cursor);
-  }
-  piece += raw.slice(cursor);
-  flush();
+  forEachTag(raw, (start, end) => {
+    _addPiece(pieces, style, raw.slice(cursor, start));
+    if (styles.take(raw, start)) style = styles.style;
+    cursor = end;
+  });
+  _addPiece(pieces, style, raw.slice(cursor));
   let first = true;
   let spaceBetween = false;
   for (const [pieceStyle, html] of pieces) {
@@ -695,6 +728,14 @@ export function _appendText(
     if (isSpaceAt(text, text.length - 1)) spaceBetween = true;
   }
   return spaceBetween;
+}
+
+/** Adds text to the pieces of a run: to the last piece when it has the same style. */
+function _addPiece(pieces: Array<[PostTextStyle, string]>, style: PostTextStyle, html: string) {
+  if (html === '') return;
+  const last = pieces.at(-1);
+  if (last?.[0] === style) last[1] += html;
+  else pieces.push([style, html]);
 }
 
 /** Whether a space goes between the last inline and a text: the separator rule. */
