@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
+import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
 import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
 import { serveHarness } from './support/harness_app';
@@ -113,6 +114,57 @@ describe('the topic page', () => {
     );
     await tile(page, target.pid).waitFor();
     await expect.poll(() => tile(page, target.pid).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a picture in a link opens the picture it links to or the link; an attachment opens in the browser', async () => {
+    const { context, page } = await start();
+    const category = (await (await fetch(`${forumUrl}/api/category/7`)).json()) as {
+      topics: Array<{ tid: number; title: string }>;
+    };
+    const rich = await topicJson(category.topics.find((t) => t.title === richTopicTitle)!.tid);
+    const pid = rich.posts[5]!.pid;
+    await open(page, { tid: rich.tid, targetPid: pid });
+    const post = tile(page, pid);
+    await post.getByText('点开缩略图看大图').waitFor();
+    expect(await post.getByText('链接', { exact: true }).count()).toBe(0);
+    // The thumbnail links to its full picture: the viewer shows that one (640 pixels wide).
+    await post.getByRole('link', { name: '查看图片' }).tap();
+    const shown = page.locator('.tfd-image-viewer img');
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0))
+      .toBe(640);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => shown.count()).toBe(0);
+
+    // An attachment opens in the browser, and the topic page stays where it was.
+    const tab = context.waitForEvent('page');
+    await post.getByRole('link', { name: 'deploy-notes.txt' }).tap();
+    const opened = await tab;
+    await expect.poll(() => opened.url()).toBe(`${forumUrl}/assets/uploads/files/deploy-notes.txt`);
+    await opened.close();
+    await expect.poll(() => post.isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/topic_page_linked_pictures.png' });
+
+    // A picture linked to a topic opens that topic.
+    const third = await topicJson(3);
+    await post.getByRole('link', { name: '打开图片链接' }).tap();
+    await tile(page, third.posts[0]!.pid).waitFor();
+    await context.close();
+  });
+
+  it('as admin: the move sheet names the categories decoded once', async () => {
+    const { context, page } = await start({ user: 'admin' });
+    const topic = await topicJson(1);
+    await open(page, { tid: 1 });
+    await tile(page, topic.posts[0]!.pid).waitFor();
+    await page.getByRole('button', { name: '版主操作' }).click();
+    await page.getByRole('button', { name: /移动到其它板块/ }).click();
+    const row = page.getByRole('button', { name: '桌搭 & 外设', exact: true });
+    await row.waitFor();
+    expect(await page.getByText('&amp;').count()).toBe(0);
+    await row.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/topic_page_move_sheet.png' });
     await context.close();
   });
 

@@ -33,6 +33,8 @@ export class PostInline {
     /** An image's alt text, or the characters of a Unicode emoji. */
     readonly alt: string = '',
     readonly style: PostTextStyle = PostTextStyle.normal,
+    /** For a picture inside a link, that link's target; empty otherwise. */
+    readonly linkTarget: string = '',
   ) {}
 
   static text(text: string, style: PostTextStyle = PostTextStyle.normal): PostInline {

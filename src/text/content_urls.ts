@@ -1,4 +1,5 @@
 import { AppConfig } from '../core/app_config';
+import { forEachTag } from './tag_scan';
 import { trimText } from './unicode_text';
 
 /** Trimmed; a protocol-relative "//host/…" gets "https:" in front. */
@@ -84,18 +85,10 @@ export function extractImageUrls(content: string): string[] {
 export function removeTags(html: string): string {
   let out = '';
   let cursor = 0;
-  let at = html.indexOf('<');
-  while (at !== -1) {
-    const end = html.indexOf('>', at + 1);
-    if (end === -1) break;
-    if (end === at + 1) {
-      at = html.indexOf('<', end);
-      continue;
-    }
-    out += html.slice(cursor, at);
-    cursor = end + 1;
-    at = html.indexOf('<', cursor);
-  }
+  forEachTag(html, (start, end) => {
+    out += html.slice(cursor, start);
+    cursor = end;
+  });
   return out + html.slice(cursor);
 }
 

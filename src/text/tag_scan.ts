@@ -145,3 +145,22 @@ export function replaceTags(html: string, start: RegExp, replace: (tag: string) 
   }
   return out + html.slice(cursor);
 }
+
+/**
+ * Calls `visit` with the start and the end (after its ">") of every tag, as "<[^>]+>" matches
+ * them, left to right, in one pass: the pattern itself rescans to the end of the text from
+ * every "<" that no ">" follows.
+ */
+export function forEachTag(html: string, visit: (start: number, end: number) => void): void {
+  let at = html.indexOf('<');
+  while (at !== -1) {
+    const end = html.indexOf('>', at + 1);
+    if (end === -1) return;
+    if (end === at + 1) {
+      at = html.indexOf('<', end);
+      continue;
+    }
+    visit(at, end + 1);
+    at = html.indexOf('<', end + 1);
+  }
+}

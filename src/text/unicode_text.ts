@@ -3,7 +3,8 @@
  * U+0085 as white space, which `String.prototype.trim` keeps) and user-perceived characters.
  */
 
-function isSpaceUnit(c: number): boolean {
+/** Whether one UTF-16 code unit is white space (every white space character is one unit). */
+export function isSpaceUnit(c: number): boolean {
   return (
     (c >= 0x09 && c <= 0x0d) ||
     c === 0x20 ||

@@ -48,6 +48,14 @@ export const ForumLink = {
     return host !== '' && (host === forum || host === `www.${forum}`);
   },
 
+  /**
+   * Whether a forum path (as a URL gives it) names a file rather than a page: what the forum
+   * serves under "/assets/" and "/uploads/", attachments and uploaded pictures among them.
+   */
+  isFilePath(path: string): boolean {
+    return /^\/(?:assets|uploads)\/./.test(path);
+  },
+
   /** Percent-decodes one path segment; malformed text comes back unchanged. */
   decodeSegment(text: string): string {
     try {

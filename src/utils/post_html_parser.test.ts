@@ -9,16 +9,22 @@ const emojiBase = `${origin}/assets/plugins/nodebb-plugin-emoji/emoji/android/`;
 
 beforeAll(() => overrideSettings({ TFD_BASE_URL: `${origin}/` }));
 
-/** A compact picture of an inline: "text", "[link→src]", "<image src>", ":emoji alt:". */
+const styleMarks = { normal: '', bold: '*', code: '`', heading: '#' } as const;
+
+/**
+ * A compact picture of an inline: "text", "*bold*", "`code`", "#heading#", "[link→src]",
+ * "<image src>" or "<image src→link target>", ":emoji alt:".
+ */
 function show(inline: PostInline): string {
-  const styled = inline.style === 'normal' ? '' : `/${inline.style}`;
   switch (inline.type) {
-    case 'text':
-      return `${inline.text}${styled}`;
+    case 'text': {
+      const mark = styleMarks[inline.style];
+      return `${mark}${inline.text}${mark}`;
+    }
     case 'link':
       return `[${inline.text}→${inline.src}]`;
     case 'image':
-      return `<${inline.src}>`;
+      return inline.linkTarget === '' ? `<${inline.src}>` : `<${inline.src}→${inline.linkTarget}>`;
     case 'emoji':
       return `:${inline.alt}:`;
   }
@@ -57,7 +63,7 @@ describe('parsePostBlocks', () => {
       '[@user1→/user/user1]说:',
       'quote:第一行',
       'quote:第二行',
-      '回复 内容/bold',
+      '回复 *内容*',
       'listItem:• 一',
       'listItem:• 二',
     ]);
@@ -67,29 +73,84 @@ describe('parsePostBlocks', () => {
   it.each([
     ['', []],
     ['  \n\u0085\u3000 ', []],
-    ['<p>Hello <strong>world</strong></p>', ['Hello world/bold']],
-    ['Use <code>npm</code> to install', ['Use npm to install/code']],
-    ['<h2>标题</h2>', ['标题/heading']],
-    ["see <a href='/x'>here</a>", ['see[here→/x]']],
+    ['<p>Hello <strong>world</strong></p>', ['Hello *world*']],
+    ['Use <code>npm</code> to install', ['Use `npm` to install']],
+    ['<h2>标题</h2>', ['#标题#']],
+    ["see <a href='/x'>here</a>", ['see [here→/x]']],
     ["<a href='/x'>here</a> now", ['[here→/x] now']],
     ["你好<a href='/post/1'>链接</a>世界", ['你好链接世界']],
     [
       "<a href='/x'>链接</a>中文 <a href='/y'>é</a>b <a href='/z'>，</a>c",
-      ['[链接→/x]中文[é→/y] b[，→/z] c'],
+      ['[链接→/x]中文[é→/y] b [，→/z] c'],
     ],
-    ["<a href='/x'><img src='/a.png'></a>", ['[→/x]']],
+    ["<a href='/x'><img src='/a.png'></a>", ['</a.png→/x>']],
     // Every character reference decoded once: NodeBB escapes quotes and apostrophes in text.
     ['&quot;a&quot; &amp;lt; &#39;b&#x27; &#x2F; &bogus;', ['"a" &lt; \'b\' / &bogus;']],
     ['<hr><hr/><hr />', ['---', '---', '---']],
     ['a<hr class="x">b', ['ab']],
     ['<table><p>x</p></table><pre><code>  </code></pre>', []],
-    ['<blockquote>open <b>quote', ['open quote/bold']],
+    ['<blockquote>open <b>quote', ['open *quote*']],
     ['<ol start="5"><li>a</li><li>b</li></ol>', ['listItem:1. a', 'listItem:2. b']],
     ['<ul><li></li></ul>', ['listItem:•']],
     ['<ul><li><img src="/i.png"></li></ul>', ['listItem:•', '</i.png>']],
     ['<img src=/x.png alt="y">', []],
     ['<img src="data:image/png;base64,AAA">', ['<data:image/png;base64,AAA>']],
   ])('%j', (html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  it.each([
+    // Code, bold and plain in one line: each piece keeps its own style and the run's spacing.
+    [
+      '<p dir="auto"><strong>加粗</strong> 与 <em>斜体</em>，行内 <code>nvidia-smi</code></p>',
+      ['*加粗* 与 斜体，行内 `nvidia-smi`'],
+    ],
+    [
+      '<p dir="auto">行内代码：<code>&lt;span class=&quot;x&quot;&gt;</code> 和 <code>a &amp;&amp; b</code>。</p>',
+      ['行内代码：`<span class="x">` 和 `a && b`。'],
+    ],
+    ['Run <code>npm ci</code>, then <b>test</b>.', ['Run `npm ci`, then *test*.']],
+    ['un<b>frig</b><strong>ging</strong>believable', ['un*frigging*believable']],
+    ['<b>a <code> b </code> c</b>', ['*a* `b` *c*']],
+    // A heading outranks code; italic stays normal; a closing tag alone styles nothing.
+    ['<h2>安装 <code>llama.cpp</code></h2>', ['#安装 llama.cpp#']],
+    ['<em>斜体</em>与<i>斜</i></b>正文', ['斜体与斜正文']],
+    // A style goes on across the links and pictures inside it.
+    ["<strong>bold <a href='/x'>link</a> still</strong> plain", ['*bold* [link→/x] *still* plain']],
+    // The white space before a link stays, except next to CJK; none is added where none stood.
+    [
+      "go to the <a href='/admin'>Administrator Control Panel</a>",
+      ['go to the [Administrator Control Panel→/admin]'],
+    ],
+    ["<code>npm</code> <a href='/x'>docs</a>", ['`npm` [docs→/x]']],
+    ["<a href='/a'>one</a> <a href='/b'>two</a>", ['[one→/a] [two→/b]']],
+    [
+      "前往 <a href='/x'>管理面板</a>，see <a href='/y'>文档</a>",
+      ['前往[管理面板→/x]，see[文档→/y]'],
+    ],
+    ["see<a href='/x'>here</a>", ['see[here→/x]']],
+  ])('keeps the pieces of a run apart: %j', (html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "<a href='/assets/uploads/files/big.png'><img src='/assets/uploads/files/small.png' alt='x'></a>",
+      ['</assets/uploads/files/small.png→/assets/uploads/files/big.png>'],
+    ],
+    [
+      "<p>看 <a href='/topic/3'>图 <img src='/a.png'> 说明</a> 完</p>",
+      ['看[图→/topic/3]', '</a.png→/topic/3>', '[说明→/topic/3]完'],
+    ],
+    ["<a href='/x'>赞<img class='emoji' src='/e.png' alt='👍'></a>", ['[赞→/x]']],
+    ["<a href='/x'><img alt='no source'></a>", ['[→/x]']],
+    // A post link outside a table is no link: its picture is a plain picture.
+    ["<a href='/post/3'><img src='/a.png'></a>", ['</a.png>']],
+    [
+      "<table><tr><td><a href='/post/3'><img src='/a.png'></a></td></tr></table>",
+      ['table:</a.png→/post/3>'],
+    ],
+  ])('keeps the pictures a link wraps, with its target: %j', (html, expected) => {
     expect(parse(html)).toEqual(expected);
   });
 
@@ -178,24 +239,28 @@ describe('parsePostBlocks', () => {
     ) as { posts: Array<{ content: string }> };
     const blocks = parsePostBlocks(topic.posts[0].content);
     expect(blocks.map(describeBlock)).toEqual([
-      '为什么要用泛型？/heading',
-      '泛型让函数在保持类型安全的同时复用逻辑。下面是一个例子：/bold',
+      '#为什么要用泛型？#',
+      '泛型让函数在*保持类型安全*的同时复用逻辑。下面是一个例子：',
       'code(typescript):' +
         'function identity<T>(value: T): T {\n  return value;\n}\n\n' +
         "const n = identity<number>(42);      // number\nconst s = identity('你好，世界');      // string",
       '要点：',
-      'listItem:1. 优先使用 unknown 而不是 any/code',
-      'listItem:2. 用 extends 约束类型参数/code',
+      'listItem:1. 优先使用 `unknown` 而不是 `any`',
+      'listItem:2. 用 `extends` 约束类型参数',
       'listItem:3. 不要过度抽象:😉:',
       'quote:类型是写给人看的文档，顺便给编译器检查。',
       'quote:— 某位同事',
-      'table:写法|类型安全|推荐/any/code|:❌:|否/unknown/code|:✅:|是/泛型 <T>/code|:✅:|是',
+      'table:写法|类型安全|推荐/`any`|:❌:|否/`unknown`|:✅:|是/泛型 `<T>`|:✅:|是',
     ]);
     const emoji = blocks[6].inlines.at(-1)!;
     expect(emoji.type).toBe('emoji');
     expect(emoji.src).toMatch(/^http:\/\/127\.0\.0\.1:4567\/.*\/1f609\.png\?v=/);
     const post2 = parsePostBlocks(topic.posts[1].content).map(describeBlock);
+    expect(post2[0]).toBe('补充一点：`unknown` 必须先收窄（narrowing）才能使用。');
     expect(post2[1]).toMatch(/^code\(ts\):function f/);
+    expect(parsePostBlocks(topic.posts[2].content).map(describeBlock)).toEqual([
+      '学到了:👍:顺便问一下 `never` 类型一般用在哪里？',
+    ]);
   });
 
   it('turns hostile markup into inert data', () => {
@@ -218,7 +283,14 @@ describe('parsePostBlocks', () => {
     ]);
     for (const block of blocks) {
       for (const inline of block.inlines) {
-        expect(Object.keys(inline).sort()).toEqual(['alt', 'src', 'style', 'text', 'type']);
+        expect(Object.keys(inline).sort()).toEqual([
+          'alt',
+          'linkTarget',
+          'src',
+          'style',
+          'text',
+          'type',
+        ]);
       }
     }
   });

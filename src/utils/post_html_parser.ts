@@ -18,8 +18,14 @@ import {
 import { decodeCharacterReferences } from '../text/character_references';
 import { removeTags } from '../text/content_urls';
 import { readAttribute, readAttributes } from '../text/tag_attributes';
-import { lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
-import { isEmojiCodePoint, lastGrapheme, trimText, wellFormed } from '../text/unicode_text';
+import { forEachTag, lazyElements, NextMatch, replaceTags } from '../text/tag_scan';
+import {
+  isEmojiCodePoint,
+  isSpaceUnit,
+  lastGrapheme,
+  trimText,
+  wellFormed,
+} from '../text/unicode_text';
 
 /** The path under the forum's origin where the emoji plug-in keeps its images. */
 export const emojiImagePath = '/assets/plugins/nodebb-plugin-emoji/emoji/android/';
@@ -475,8 +481,9 @@ export function _parseInlines(
   options: { keepPostLinks?: boolean } = {},
 ): void {
   const keepPostLinks = options.keepPostLinks ?? false;
+  const styles = new _TextStyles();
   if (!line.includes('<') || !/<a\b|<img/i.test(line)) {
-    _appendText(inlines, line);
+    _appendText(inlines, line, styles);
     return;
   }
   const gt = new NextMatch(line, />/g);
@@ -491,42 +498,109 @@ export function _parseInlines(
     let end: number;
     if (m[0].length === 2) {
       if (m.index < insideFailedTag) continue;
-      const target = closeA.find(tagEnd + 1) === -1 ? undefined : readAttribute(tag, 'href');
+      const labelEnd = closeA.find(tagEnd + 1);
+      const target = labelEnd === -1 ? undefined : readAttribute(tag, 'href');
       if (target === undefined || target === '') {
         insideFailedTag = tagEnd;
         continue;
       }
       end = closeA.end;
-      _appendText(inlines, line.slice(previous, m.index));
-      const label = plainText(line.slice(tagEnd + 1, closeA.find(tagEnd + 1)));
-      if (!keepPostLinks && /^\/post\/\d+/.test(target)) {
-        // The label is already plain text: it is not stripped or decoded a second time.
-        _appendPlainText(inlines, label, PostTextStyle.normal);
-      } else {
-        inlines.push(new PostInline(label, PostInlineType.link, target, ''));
-      }
+      const spaceBefore = _appendText(inlines, line.slice(previous, m.index), styles);
+      const isLink = keepPostLinks || !/^\/post\/\d+/.test(target);
+      _appendLink(
+        inlines,
+        line.slice(tagEnd + 1, labelEnd),
+        isLink ? target : undefined,
+        spaceBefore,
+      );
     } else {
       // "<img" needs at least one character before its ">".
       if (tagEnd === m.index + 4) continue;
       end = tagEnd + 1;
-      _appendText(inlines, line.slice(previous, m.index));
-      const attrs = _parseImageAttrs(tag);
-      const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
-      if (attrs.src !== '') {
-        inlines.push(
-          new PostInline(
-            '',
-            isEmoji ? PostInlineType.emoji : PostInlineType.image,
-            attrs.src,
-            attrs.alt,
-          ),
-        );
-      }
+      _appendText(inlines, line.slice(previous, m.index), styles);
+      const image = _imageInline(tag);
+      if (image) inlines.push(image);
     }
     previous = end;
     re.lastIndex = end;
   }
-  _appendText(inlines, line.slice(previous));
+  _appendText(inlines, line.slice(previous), styles);
+}
+
+/** The emoji or picture inline of an image tag, or none for an image without a (quoted) source. */
+function _imageInline(tag: string, linkTarget = ''): PostInline | undefined {
+  const attrs = _parseImageAttrs(tag);
+  if (attrs.src === '') return undefined;
+  const isEmoji = attrs.className.includes('emoji') || /^:[a-z0-9_+-]+:$/i.test(attrs.alt);
+  return isEmoji
+    ? new PostInline('', PostInlineType.emoji, attrs.src, attrs.alt)
+    : new PostInline(
+        '',
+        PostInlineType.image,
+        attrs.src,
+        attrs.alt,
+        PostTextStyle.normal,
+        linkTarget,
+      );
+}
+
+/**
+ * One link, its label in reading order: the label's text as link inlines, the pictures it wraps
+ * as pictures that carry the link's target (emoji stay out of the label, as in its text). A
+ * link with neither keeps its empty label. Without a target (a post link outside a table) the
+ * label is plain text and the pictures are plain pictures.
+ *
+ * The white space that stood before the link is kept as one space, by the separator rule.
+ */
+function _appendLink(
+  inlines: PostInline[],
+  labelHtml: string,
+  target: string | undefined,
+  spaceBefore: boolean,
+): void {
+  let appended = false;
+  let cursor = 0;
+  if (labelHtml.includes('<')) {
+    const gt = new NextMatch(labelHtml, />/g);
+    const img = /<img/gi;
+    for (let m = img.exec(labelHtml); m !== null; m = img.exec(labelHtml)) {
+      const tagEnd = gt.find(m.index + 4);
+      if (tagEnd === -1) break;
+      if (tagEnd === m.index + 4) continue;
+      const image = _imageInline(labelHtml.slice(m.index, tagEnd + 1), target);
+      if (image?.type !== PostInlineType.image) continue;
+      _appendLabel(inlines, labelHtml.slice(cursor, m.index), target, spaceBefore && !appended);
+      inlines.push(image);
+      appended = true;
+      cursor = tagEnd + 1;
+      img.lastIndex = cursor;
+    }
+  }
+  if (_appendLabel(inlines, labelHtml.slice(cursor), target, spaceBefore && !appended)) {
+    appended = true;
+  }
+  if (!appended && target !== undefined) {
+    inlines.push(new PostInline('', PostInlineType.link, target, ''));
+  }
+}
+
+/** A part of a link's label, as a link (or as plain text without a target); tells whether it was any. */
+function _appendLabel(
+  inlines: PostInline[],
+  html: string,
+  target: string | undefined,
+  spaceBefore: boolean,
+): boolean {
+  const label = plainText(html);
+  if (label === '') return false;
+  if (target === undefined) {
+    // The label is already plain text: it is not stripped or decoded a second time.
+    _appendPlainText(inlines, label, PostTextStyle.normal);
+  } else {
+    if (spaceBefore && _needsSeparator(inlines, label)) inlines.push(PostInline.text(' '));
+    inlines.push(new PostInline(label, PostInlineType.link, target, ''));
+  }
+  return true;
 }
 
 export function _parseImageAttrs(tag: string): { src: string; alt: string; className: string } {
@@ -538,30 +612,146 @@ export function _parseImageAttrs(tag: string): { src: string; alt: string; class
   };
 }
 
-export function _appendText(inlines: PostInline[], raw: string): void {
-  if (raw === '') return;
-  const text = plainText(raw);
-  if (text === '') return;
-  let style: PostTextStyle = PostTextStyle.normal;
-  if (raw.includes('<')) {
-    if (/<h[1-6]\b/i.test(raw)) style = PostTextStyle.heading;
-    else if (/<code\b/i.test(raw)) style = PostTextStyle.code;
-    else if (/<(strong|b)\b/i.test(raw)) style = PostTextStyle.bold;
+/**
+ * The open tags that style text, counted along one line: a heading, code or bold tag styles the
+ * text up to its closing tag, also across the links and pictures between. A heading outranks
+ * code, and code outranks bold. Other tags (italic among them) leave text normal.
+ */
+class _TextStyles {
+  private _heading = 0;
+  private _code = 0;
+  private _bold = 0;
+
+  get style(): PostTextStyle {
+    if (this._heading > 0) return PostTextStyle.heading;
+    if (this._code > 0) return PostTextStyle.code;
+    if (this._bold > 0) return PostTextStyle.bold;
+    return PostTextStyle.normal;
   }
-  _appendPlainText(inlines, text, style);
+
+  /**
+   * Counts the tag that starts at `start` ("<…>"); tells whether it may have changed the
+   * style. Read by character codes: every tag of a run passes here.
+   */
+  take(html: string, start: number): boolean {
+    let i = start + 1;
+    const step = html.charCodeAt(i) === 0x2f ? -1 : 1;
+    if (step === -1) i += 1;
+    switch (html.charCodeAt(i) | 0x20) {
+      case 0x62: // b
+        if (!endsName(html, i + 1)) return false;
+        this._bold = Math.max(0, this._bold + step);
+        return true;
+      case 0x73: // strong
+        if (html.slice(i, i + 6).toLowerCase() !== 'strong' || !endsName(html, i + 6)) return false;
+        this._bold = Math.max(0, this._bold + step);
+        return true;
+      case 0x63: // code
+        if (html.slice(i, i + 4).toLowerCase() !== 'code' || !endsName(html, i + 4)) return false;
+        this._code = Math.max(0, this._code + step);
+        return true;
+      case 0x68: {
+        // h1 … h6
+        const digit = html.charCodeAt(i + 1);
+        if (digit < 0x31 || digit > 0x36 || !endsName(html, i + 2)) return false;
+        this._heading = Math.max(0, this._heading + step);
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
 }
 
-/** Appends trimmed plain text with its separator rule. */
-function _appendPlainText(inlines: PostInline[], text: string, style: PostTextStyle): void {
-  if (text === '') return;
+/** Whether a tag name ends at `at`: no letter, digit or "_" follows (as "\b" tells). */
+function endsName(html: string, at: number): boolean {
+  const c = html.charCodeAt(at);
+  return !(
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    c === 0x5f
+  );
+}
+
+/** Any tag that `_TextStyles` counts begins with this. */
+const styleTag = /<\/?(?:h[1-6]|code|strong|b)\b/i;
+
+function isSpaceAt(text: string, index: number): boolean {
+  return index >= 0 && index < text.length && isSpaceUnit(text.charCodeAt(index));
+}
+
+/**
+ * Appends a run of HTML between links and pictures, cut where its style changes: each piece
+ * with the style of the tags around it, and one space between two pieces where white space
+ * stood between them (a run's own white space is kept as written; pieces of one word stay
+ * joined). The run's first piece follows the separator rule. Tells whether the run ended in
+ * white space, for a link after it.
+ */
+export function _appendText(
+  inlines: PostInline[],
+  raw: string,
+  styles: _TextStyles = new _TextStyles(),
+): boolean {
+  if (raw === '') return false;
+  const hasTags = raw.includes('<');
+  if (!hasTags || !styleTag.test(raw)) {
+    // No tag here changes the style: the run is one piece.
+    const text = decodeCharacterReferences(hasTags ? removeTags(raw) : raw);
+    _appendPlainText(inlines, trimText(text), styles.style);
+    return isSpaceAt(text, text.length - 1);
+  }
+  // The pieces of the run as [style, HTML without tags], cut at the tags `removeTags` removes.
+  const pieces: Array<[PostTextStyle, string]> = [];
+  let style = styles.style;
+  let cursor = 0;
+  forEachTag(raw, (start, end) => {
+    _addPiece(pieces, style, raw.slice(cursor, start));
+    if (styles.take(raw, start)) style = styles.style;
+    cursor = end;
+  });
+  _addPiece(pieces, style, raw.slice(cursor));
+  let first = true;
+  let spaceBetween = false;
+  for (const [pieceStyle, html] of pieces) {
+    const text = decodeCharacterReferences(html);
+    const core = trimText(text);
+    if (core !== '') {
+      if (first) _appendPlainText(inlines, core, pieceStyle);
+      else {
+        if (spaceBetween || isSpaceAt(text, 0)) inlines.push(PostInline.text(' '));
+        _appendUnicodeText(inlines, core, pieceStyle);
+      }
+      first = false;
+      spaceBetween = false;
+    }
+    if (isSpaceAt(text, text.length - 1)) spaceBetween = true;
+  }
+  return spaceBetween;
+}
+
+/** Adds text to the pieces of a run: to the last piece when it has the same style. */
+function _addPiece(pieces: Array<[PostTextStyle, string]>, style: PostTextStyle, html: string) {
+  if (html === '') return;
+  const last = pieces.at(-1);
+  if (last?.[0] === style) last[1] += html;
+  else pieces.push([style, html]);
+}
+
+/** Whether a space goes between the last inline and a text: the separator rule. */
+function _needsSeparator(inlines: readonly PostInline[], text: string): boolean {
   const last = inlines.length > 0 ? inlines[inlines.length - 1] : undefined;
   const previous =
     last && (last.type === PostInlineType.text || last.type === PostInlineType.link)
       ? last.text
       : '';
-  if (previous !== '' && !previous.endsWith(' ') && !_isCjk(text) && !endsWithCjk(previous)) {
-    inlines.push(PostInline.text(' '));
-  }
+  return previous !== '' && !previous.endsWith(' ') && !_isCjk(text) && !endsWithCjk(previous);
+}
+
+/** Appends trimmed plain text with its separator rule. */
+function _appendPlainText(inlines: PostInline[], text: string, style: PostTextStyle): void {
+  if (text === '') return;
+  if (_needsSeparator(inlines, text)) inlines.push(PostInline.text(' '));
   _appendUnicodeText(inlines, text, style);
 }
 

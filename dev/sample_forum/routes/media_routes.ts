@@ -156,6 +156,11 @@ export function registerMediaRoutes(router: Router, state: ForumState): void {
     });
   }
   files.set('diagram.svg', { bytes: Buffer.from(diagramSvg), contentType: 'image/svg+xml' });
+  // An attachment, as a post links it.
+  files.set('deploy-notes.txt', {
+    bytes: Buffer.from('部署笔记：先装驱动，再编译 llama.cpp。\n'),
+    contentType: 'text/plain; charset=utf-8',
+  });
   files.set(hostileSvgFile, { bytes: Buffer.from(hostileSvg), contentType: 'image/svg+xml' });
 
   const cache = state.slot('media_png_cache', () => new Map<string, Buffer>());

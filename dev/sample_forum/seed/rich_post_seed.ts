@@ -1,8 +1,9 @@
 /**
  * One topic whose posts show what post content can hold: headings, nested lists, rules, a wide
  * and a narrow table, post, user and video links, block SVG pictures (one that loads, one that
- * does not), a picture that fails, coloured code in several languages, and a hostile post whose
- * markup must stay inert. Its statuses have no colour of their own.
+ * does not), a picture that fails, coloured code in several languages, styles mixed in one
+ * line, pictures inside links and an attachment, and a hostile post whose markup must stay
+ * inert. Its statuses have no colour of their own.
  */
 import type { ForumSeed, SeedPost, SeedTopic } from './forum_seed';
 
@@ -54,6 +55,15 @@ export function richPostBodies(origin: string): string[] {
       '<pre><code class="language-python">def tokens_per_second(n: int, seconds: float) -&gt; float:\n    """吞吐"""\n    return n / seconds\n</code></pre>',
       '<p dir="auto">未知语言：</p>',
       '<pre><code class="language-nosuchlang">plain text only\n</code></pre>',
+    ].join('\n'),
+    [
+      '<p dir="auto">混排：<strong>加粗</strong> 与 <em>斜体</em>，行内 <code>nvidia-smi</code> 和 <code>a &amp;&amp; b</code>。</p>',
+      '<p dir="auto">To change it, go to the <a href="/admin/settings/general">Administrator Control Panel</a> and run <code>./nodebb build</code> again.</p>',
+      '<p dir="auto">点开缩略图看大图：</p>',
+      `<p dir="auto"><a href="${up}/sample-2.png"><img src="${up}/thumb-2.png" alt="缩略图" class=" img-fluid img-markdown" /></a></p>`,
+      '<p dir="auto">这张图链到一个主题：</p>',
+      `<p dir="auto"><a href="${origin}/topic/3"><img src="${up}/sample-3.png" alt="链到主题的图" class=" img-fluid img-markdown" /></a></p>`,
+      `<p dir="auto">附件：<a href="${up}/deploy-notes.txt">deploy-notes.txt</a></p>`,
     ].join('\n'),
     [
       '<p dir="auto">恶意内容测试<script>window.__hostile = 1; alert("script")</script></p>',

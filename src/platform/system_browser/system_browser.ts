@@ -23,7 +23,8 @@ export const nativeTabOpener: ExternalOpener = async (url) => {
 
 /**
  * Web pages: forum links are shown inside the app (through the router set at start-up), every
- * other http(s) link in a browser tab. Other schemes are never opened. Never fails.
+ * other http(s) link, and the forum's own files, in a browser tab. Other schemes are never
+ * opened. Never fails.
  */
 export class SystemBrowser {
   private static _instance: SystemBrowser | undefined;
@@ -67,9 +68,10 @@ export class SystemBrowser {
   }
 }
 
-/** Forum pages that only the web site handles. */
+/** Forum pages that only the web site handles, and the forum's files. */
 function keepsOutside(path: string, options: SystemBrowserOptions): boolean {
   return (
+    ForumLink.isFilePath(path) ||
     (options.accountRecovery === true && path === '/reset') ||
     (options.accountDeletion === true && path === '/site/account-deletion') ||
     (options.websiteInfo === true && (path === '' || path === '/' || path === '/about'))

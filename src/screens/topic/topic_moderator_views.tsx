@@ -19,6 +19,7 @@ import type { ForumCategory } from '../../models/forum_category';
 import type { TopicDetail } from '../../models/topic_detail';
 import { ForumApi } from '../../services/session/forum_api';
 import { ForumSession } from '../../services/session/forum_session';
+import { decodeCharacterReferences } from '../../text/character_references';
 import { showMessage } from '../../utils/app_messages';
 import { type CloseOverlay, Overlays } from '../../views/navigation/overlay_host';
 import { statusIcon } from '../../views/topic_list/topic_badges';
@@ -204,7 +205,7 @@ function pickCategoryFrom(categories: readonly ForumCategory[]): Promise<number 
           >
             <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
             <span className="tfd-sheet-row-text">
-              <span className="tfd-sheet-row-title">{c.name}</span>
+              <span className="tfd-sheet-row-title">{decodeCharacterReferences(c.name)}</span>
             </span>
           </button>
         ))}

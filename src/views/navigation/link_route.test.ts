@@ -150,6 +150,9 @@ describe('routeForLink', () => {
     ['/projects/anything', screen('ProjectListScreen', {})],
     ['/project/abc', screen('ProjectScreen', { slug: 'abc', title: '项目' })],
     ['/no/such/page', home],
+    ['/assets', home],
+    ['/uploads/', home],
+    ['/Assets/uploads/a.pdf', home],
     ['/Unread', home],
   ])('%s', (text, expected) => {
     expect(plain(routeForLink(text))).toEqual(expected);
@@ -160,6 +163,9 @@ describe('routeForLink', () => {
     'ftp://forum.example.org/topic/1',
     'javascript:alert(1)',
     'mailto:someone@example.org',
+    // The forum's files: attachments and uploads, relative or absolute.
+    '/assets/uploads/files/1700000000000-notes.pdf',
+    'https://www.forum.example.org/uploads/a%20b.zip?v=1',
   ])('hands %s to the browser opener unchanged', (text) => {
     expect(routeForLink(text)).toEqual({ kind: 'external', text });
   });

@@ -173,5 +173,8 @@ export function routeForLink(text: string): LinkRoute {
   const url = ForumLink.parse(text);
   if (!url) return { kind: 'none' };
   if (!ForumLink.isInternal(url)) return { kind: 'external', text };
+  // A file of the forum (an attachment, an uploaded picture) is no page of the app: the browser
+  // opens it, where the last row would close every page and show home.
+  if (ForumLink.isFilePath(url.pathname)) return { kind: 'external', text };
   return routeForPath(withoutTrailingSlashes(url.pathname), url.searchParams);
 }

@@ -60,7 +60,7 @@ describe('openUser and openTfdOrExternal', () => {
     ]);
   });
 
-  it('goes home for an unknown forum path, and opens other links outside', async () => {
+  it("goes home for an unknown forum path, and opens other links and the forum's files outside", async () => {
     const goHome = vi.fn();
     const remove = HomeTabs.add(goHome);
     const outside = vi.fn(async () => {});
@@ -68,9 +68,14 @@ describe('openUser and openTfdOrExternal', () => {
     openTfdOrExternal('/nowhere');
     openTfdOrExternal('https://other.example/x');
     openTfdOrExternal('javascript:alert(1)');
-    await vi.waitFor(() => expect(outside).toHaveBeenCalled());
+    openTfdOrExternal('/assets/uploads/files/notes.pdf');
+    await vi.waitFor(() => expect(outside).toHaveBeenCalledTimes(2));
     expect(goHome).toHaveBeenCalledTimes(1);
-    expect(outside.mock.calls).toEqual([['https://other.example/x']]);
+    expect(opened).toEqual([]);
+    expect(outside.mock.calls).toEqual([
+      ['https://other.example/x'],
+      ['https://forum.example.org/assets/uploads/files/notes.pdf'],
+    ]);
     remove();
   });
 });

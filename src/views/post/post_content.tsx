@@ -16,7 +16,13 @@ import { ContentActions } from '../navigation/content_actions';
 import { useTfdTheme } from '../theme_scope';
 import { CodeBlockView, codeFontFamily } from './code_block_view';
 import { NetworkSvg } from './network_svg';
-import { _isSvgUrl, _youtubeIdFromUrl, isPostMediaUrl, videoWatchUrl } from './post_content_rules';
+import {
+  _isSvgUrl,
+  _pictureTap,
+  _youtubeIdFromUrl,
+  isPostMediaUrl,
+  videoWatchUrl,
+} from './post_content_rules';
 import { PostTableView } from './post_table_view';
 
 export interface PostContentProps {
@@ -84,7 +90,10 @@ function PostBlockView({ block }: { block: PostBlock }) {
       />
     );
   }
-  if (block.isOnlyImage) return <PostImage src={block.inlines[0].src} />;
+  if (block.isOnlyImage) {
+    const { src, linkTarget } = block.inlines[0];
+    return <PostImage src={src} linkTarget={linkTarget} />;
+  }
   if (block.table) return <PostTableView table={block.table} inlineSpan={_inlineSpan} />;
   if (block.code !== undefined)
     return <CodeBlockView code={block.code} language={block.codeLanguage} />;
@@ -135,7 +144,7 @@ export function _inlineSpan(inline: PostInline, fontSize: number, key: number): 
           key={key}
           style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0' }}
         >
-          <PostImage src={inline.src} />
+          <PostImage src={inline.src} linkTarget={inline.linkTarget} />
         </span>
       );
     case PostInlineType.emoji:
@@ -283,8 +292,18 @@ function failedBox(): ReactNode {
   );
 }
 
-/** A picture as a block of its own: as wide as the column, opening the viewer on a tap. */
-export function PostImage({ src }: { src: string }) {
+/** Opens what a tap on a picture leads to: the image viewer, or the link around the picture. */
+function openPicture(url: string, linkTarget: string): void {
+  const tap = _pictureTap(url, linkTarget);
+  if (tap.kind === 'image') ContentActions.openImage?.(tap.url);
+  else _openLink(tap.target);
+}
+
+/**
+ * A picture as a block of its own: as wide as the column, opening the viewer on a tap, or the
+ * link around it when that leads elsewhere.
+ */
+export function PostImage({ src, linkTarget = '' }: { src: string; linkTarget?: string }) {
   const url = resolveTfdUrl(src);
   if (!url) return <span style={{ display: 'none' }} />;
   const clip: CSSProperties = {
@@ -303,32 +322,37 @@ export function PostImage({ src }: { src: string }) {
       </span>
     );
   }
+  const tappable = (children: ReactNode) => (
+    // biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture
+    <span
+      role="link"
+      tabIndex={0}
+      aria-label={_pictureTap(url, linkTarget).kind === 'image' ? '查看图片' : '打开图片链接'}
+      style={{ display: 'block', cursor: 'pointer', lineHeight: 0 }}
+      {...onActivate(() => openPicture(url, linkTarget))}
+    >
+      {children}
+    </span>
+  );
   if (_isSvgUrl(url)) {
-    return (
-      <span style={clip}>
-        <NetworkSvg
-          url={url}
-          block
-          placeholder={
-            <BlockBox>
-              <IonSpinner name="crescent" aria-label="加载中" />
-            </BlockBox>
-          }
-          failedView={failedBox()}
-        />
-      </span>
+    const svg = (
+      <NetworkSvg
+        url={url}
+        block
+        placeholder={
+          <BlockBox>
+            <IonSpinner name="crescent" aria-label="加载中" />
+          </BlockBox>
+        }
+        failedView={failedBox()}
+      />
     );
+    // An animated picture opens nothing of its own; inside a link it follows the link.
+    return <span style={clip}>{linkTarget === '' ? svg : tappable(svg)}</span>;
   }
   return (
     <span style={clip}>
-      {/* biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture */}
-      <span
-        role="link"
-        tabIndex={0}
-        aria-label="查看图片"
-        style={{ display: 'block', cursor: 'pointer', lineHeight: 0 }}
-        {...onActivate(() => ContentActions.openImage?.(url))}
-      >
+      {tappable(
         <RecoverableNetworkImage
           url={url}
           fit="contain"
@@ -337,8 +361,8 @@ export function PostImage({ src }: { src: string }) {
           retryStyle={{ display: 'block', width: '100%' }}
           loadingBuilder={() => <BlockBox />}
           errorBuilder={failedBox}
-        />
-      </span>
+        />,
+      )}
     </span>
   );
 }

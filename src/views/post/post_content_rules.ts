@@ -6,6 +6,7 @@ import { AppConfig } from '../../core/app_config';
 import type { PostInline, PostTable } from '../../models/post_block';
 import { PostInlineType } from '../../models/post_block';
 import { MediaHosts } from '../../services/media/media_hosts';
+import { resolveTfdUrl } from '../../text/content_urls';
 
 /** The video site's hosts: its main host (and the www twin), its short-link host. */
 export const videoHosts = {
@@ -74,6 +75,26 @@ export function isPostMediaUrl(url: string): boolean {
     return true;
   }
   return AppConfig.mediaHosts.some((entry) => hostOf(entry) === host);
+}
+
+const pictureFile = /\.(?:png|jpe?g|gif|webp|bmp|avif|svg)$/i;
+
+/**
+ * What a tap on a post's picture opens. A picture on its own, or inside a link to itself or to
+ * another picture (a file whose name says it is one), opens the image viewer on the picture
+ * the link names; inside any other link it follows the link.
+ */
+export function _pictureTap(
+  url: string,
+  linkTarget: string,
+): { kind: 'image'; url: string } | { kind: 'link'; target: string } {
+  if (linkTarget === '') return { kind: 'image', url };
+  const target = resolveTfdUrl(linkTarget);
+  if (target !== undefined) {
+    if (target === url) return { kind: 'image', url };
+    if (pictureFile.test(new URL(target).pathname)) return { kind: 'image', url: target };
+  }
+  return { kind: 'link', target: linkTarget };
 }
 
 /** Whether a URL names an SVG file. */

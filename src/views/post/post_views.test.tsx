@@ -97,6 +97,34 @@ describe('PostContent', () => {
     expect(images).toEqual([`${base}/assets/uploads/a.png`]);
   });
 
+  it('shows a linked picture, and opens the picture it links to or else the link', () => {
+    const images: string[] = [];
+    const links: string[] = [];
+    ContentActions.openImage = (url) => images.push(url);
+    ContentActions.openLink = (url) => links.push(url);
+    const up = '/assets/uploads/files';
+    const { container } = render(
+      <PostContent
+        html={[
+          `<p><a href="${up}/a.png"><img src="${up}/a.png" alt="自身"></a></p>`,
+          `<p><a href="${base}${up}/big.JPG?v=2"><img src="${up}/thumb.png"></a></p>`,
+          `<p><a href="/topic/3"><img src="${up}/c.png"></a></p>`,
+          `<p><a href="https://example.com/photo"><img src="${up}/d.png"></a></p>`,
+        ].join('\n')}
+      />,
+    );
+    for (const link of screen.getAllByRole('link')) fireEvent.click(link);
+    expect(images).toEqual([`${base}${up}/a.png`, `${base}${up}/big.JPG?v=2`]);
+    expect(links).toEqual(['/topic/3', 'https://example.com/photo']);
+    expect(screen.getAllByRole('link').map((l) => l.getAttribute('aria-label'))).toEqual([
+      '查看图片',
+      '查看图片',
+      '打开图片链接',
+      '打开图片链接',
+    ]);
+    expect(container.textContent).not.toContain('链接');
+  });
+
   it('shows the failure text for a block image that does not load, and nothing for a bad source', async () => {
     const { container } = render(
       <PostContent
