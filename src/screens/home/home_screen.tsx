@@ -64,12 +64,7 @@ export function HomeScreen() {
     void state.start();
     return () => state.dispose();
   }, [state]);
-  const revision = useListenable(
-    state,
-    () =>
-      `${state.started}|${state.loading}|${state.updating}|${state.error}|${state.data ? 1 : 0}`,
-  );
-  void revision;
+  useListenable(state, () => state.revision);
   const data = state.data;
   const hasData = data !== undefined && !data.isEmpty;
 

@@ -50,6 +50,8 @@ export class HomeScreenState extends ChangeNotifier {
   updating = false;
   /** False until the cache has been read, so the page knows whether to show a spinner. */
   started = false;
+  /** Counts the changes; the page follows it (a replaced feed changes no other field). */
+  revision = 0;
   private _disposed = false;
   private _generation = 0;
   private _starts = 0;
@@ -85,7 +87,7 @@ export class HomeScreenState extends ChangeNotifier {
       this.loading = false;
     }
     this.started = true;
-    this.notifyListeners();
+    this._rebuild();
     await this._silentUpdate();
   }
 
@@ -115,19 +117,19 @@ export class HomeScreenState extends ChangeNotifier {
     if (this._disposed) return;
     const generation = ++this._generation;
     this.updating = true;
-    this.notifyListeners();
+    this._rebuild();
     try {
       const result = await this._load(false);
       if (this._apply(generation, result)) {
         this.updating = false;
-        this.notifyListeners();
+        this._rebuild();
       }
     } catch (error) {
       if (this._disposed) return;
       this.loading = false;
       this.updating = false;
       if (!this._hasData) this.error = friendlyError(error);
-      this.notifyListeners();
+      this._rebuild();
     }
   }
 
@@ -138,13 +140,13 @@ export class HomeScreenState extends ChangeNotifier {
     const generation = ++this._generation;
     try {
       const result = await this._load(true);
-      if (this._apply(generation, result)) this.notifyListeners();
+      if (this._apply(generation, result)) this._rebuild();
     } catch (error) {
       if (this._disposed) return;
       const text = friendlyError(error);
       this.loading = false;
       if (!this._hasData) this.error = text;
-      this.notifyListeners();
+      this._rebuild();
       if (this._hasData) showMessage(`刷新失败：${text}`);
     }
   }
@@ -160,6 +162,11 @@ export class HomeScreenState extends ChangeNotifier {
   async _openTopic(tid: number): Promise<void> {
     const purged = await this.deps.openTopic(tid);
     if (purged === true && !this._disposed) await this._refresh();
+  }
+
+  private _rebuild(): void {
+    this.revision++;
+    this.notifyListeners();
   }
 
   override dispose(): void {
