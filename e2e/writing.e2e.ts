@@ -139,6 +139,47 @@ describe('writing: replies, edits and new topics', () => {
     }
   });
 
+  it('keys typed right after the sheet opens go into its body, for a reply and for an edit', async () => {
+    const { tid, mainPid } = await ownTopic('写作打开即输入');
+    const reply = await forumCall('POST', `/api/v3/topics/${tid}`, alice, {
+      content: '原来的回复，足够长的一段话',
+    });
+    const pid = reply.response.pid as number;
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await tile(page, pid).waitFor();
+    const opens: Array<{ open: () => Promise<void>; text: string }> = [
+      {
+        open: () => page.getByRole('button', { name: '回复', exact: true }).first().tap(),
+        text: '先打的字，再打的字',
+      },
+      {
+        open: async () => {
+          await tile(page, pid)
+            .getByRole('button', { name: /更多操作/ })
+            .tap();
+          await page.getByRole('button', { name: /编辑本楼/ }).tap();
+        },
+        // The edit's caret stands at the start of the text.
+        text: '先打的字，再打的字原来的回复，足够长的一段话',
+      },
+    ];
+    for (const { open, text } of opens) {
+      await open();
+      await body(page).waitFor();
+      // No tap on the field: the keys go where the focus is.
+      await page.keyboard.type('先打的字');
+      // Once the sheet has come up, the focus is still in the body.
+      await page.waitForTimeout(700);
+      await page.keyboard.type('，再打的字');
+      await expect.poll(() => body(page).inputValue()).toBe(text);
+      await page.getByRole('button', { name: '关闭' }).tap();
+      await page.getByRole('button', { name: '放弃' }).tap();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+    }
+    await context.close();
+  });
+
   it('a changed body asks before the sheet closes; keeping it keeps the text', async () => {
     const { tid, mainPid } = await ownTopic('写作放弃确认');
     const { context, page } = await start();
