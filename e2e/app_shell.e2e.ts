@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import missing from '../fixtures/nodebb/api-index-block-latest-404.json';
 import { launchChromium, newPhoneContext, openApp } from './support/browser';
+import { emptyReport, Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
 const forumUrl = inject('forumUrl');
@@ -138,6 +140,46 @@ describe('the home shell in a phone-sized Chromium', () => {
     await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
     await page.getByRole('button', { name: '重试' }).click();
     await feedShown(page);
+    await context.close();
+  });
+
+  it('on a forum without the block routes shows the error view, not a blank page; its retry loads the feed', async () => {
+    // As a plain NodeBB answers: every block and the tag directory missing, the users there.
+    await fault({
+      kind: 'status',
+      status: missing.status,
+      body: JSON.stringify(missing.body),
+      pattern: '^/api/(index/block/|express/html$)',
+    });
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    const t = new Tour(page, emptyReport(), '/tmp');
+    const error = page.getByRole('alert');
+    await error.getByText('内容不存在').waitFor();
+    await error.getByRole('button', { name: '重试' }).waitFor();
+    // Shot at the smallest and largest font scale (chosen on the profile, signed in).
+    await t.bar('用户');
+    await t.depth(2);
+    await t.signIn('alice');
+    await t.depth(1);
+    for (const scale of ['小', '特大', '中']) {
+      await t.bar('我的');
+      await page.getByRole('button', { name: scale, exact: true }).tap();
+      await t.bar('首页');
+      if (scale === '中') break;
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.waitForTimeout(250);
+        await page.screenshot({
+          path: `test-results/app_shell/feed_error_${scale}_${colorScheme}.png`,
+        });
+      }
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await error.getByRole('button', { name: '重试' }).tap();
+    await feedShown(page);
+    expect(await error.count()).toBe(0);
     await context.close();
   });
 

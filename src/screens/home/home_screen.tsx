@@ -65,12 +65,12 @@ export function HomeScreen() {
     return () => state.dispose();
   }, [state]);
   useListenable(state, () => state.revision);
-  const data = state.data;
-  const hasData = data !== undefined && !data.isEmpty;
+  // The lists when they fill a section; otherwise the spinner, the error or the empty view.
+  const data = state.hasData ? state.data : undefined;
 
   return (
     <div className="tfd-home">
-      {hasData ? (
+      {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
           <IonRefresher
             slot="fixed"
@@ -143,7 +143,7 @@ export function HomeScreen() {
           </div>
         </>
       )}
-      {state.updating && hasData && (
+      {state.updating && data && (
         <div className="tfd-updating-bar" role="progressbar" aria-label="正在更新" />
       )}
     </div>

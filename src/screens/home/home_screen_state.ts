@@ -82,7 +82,7 @@ export class HomeScreenState extends ChangeNotifier {
     }
     if (this._disposed || run !== this._starts) return;
     const cached = this._loadFromCache();
-    if (!cached.isEmpty) {
+    if (!cached.showsNothing) {
       this.data = cached;
       this.loading = false;
     }
@@ -103,14 +103,15 @@ export class HomeScreenState extends ChangeNotifier {
   private _apply(generation: number, result: HomeData): boolean {
     if (this._disposed || generation < this._applied) return false;
     this._applied = generation;
-    if (!result.isEmpty || this.data === undefined) this.data = result;
+    if (!result.showsNothing || this.data === undefined) this.data = result;
     this.loading = false;
     this.error = undefined;
     return true;
   }
 
-  private get _hasData(): boolean {
-    return this.data !== undefined && !this.data.isEmpty;
+  /** Whether the shown data fills a section; otherwise the page shows its error or empty view. */
+  get hasData(): boolean {
+    return this.data !== undefined && !this.data.showsNothing;
   }
 
   async _silentUpdate(): Promise<void> {
@@ -128,7 +129,7 @@ export class HomeScreenState extends ChangeNotifier {
       if (this._disposed) return;
       this.loading = false;
       this.updating = false;
-      if (!this._hasData) this.error = friendlyError(error);
+      if (!this.hasData) this.error = friendlyError(error);
       this._rebuild();
     }
   }
@@ -145,9 +146,9 @@ export class HomeScreenState extends ChangeNotifier {
       if (this._disposed) return;
       const text = friendlyError(error);
       this.loading = false;
-      if (!this._hasData) this.error = text;
+      if (!this.hasData) this.error = text;
       this._rebuild();
-      if (this._hasData) showMessage(`刷新失败：${text}`);
+      if (this.hasData) showMessage(`刷新失败：${text}`);
     }
   }
 
