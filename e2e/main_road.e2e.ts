@@ -46,7 +46,12 @@ describe('the main road as alice', () => {
     const title = '从加号发布的新帖应当排在最前';
     await t.sheetRow('发布与账户', '发帖');
     await t.depth(2);
-    await t.top().getByRole('combobox', { name: '板块' }).selectOption({ label: '闲聊灌水' });
+    // Opened without a category, the composer starts on the first one.
+    const category = t.top().getByRole('combobox', { name: '板块' });
+    await expect
+      .poll(() => category.evaluate((el) => (el as HTMLSelectElement).selectedIndex))
+      .toBe(1);
+    await category.selectOption({ label: '闲聊灌水' });
     await t.top().getByRole('textbox', { name: '标题' }).fill(title);
     await t.top().getByRole('textbox', { name: '正文' }).fill(`${title}，这里是足够长的正文内容。`);
     await t.tap('发布');
