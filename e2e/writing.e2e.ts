@@ -76,6 +76,13 @@ describe('writing: replies, edits and new topics', () => {
     return { tid: answer.response.tid as number, mainPid: answer.response.mainPid as number };
   }
 
+  /** The test's own topic with one reply by alice. */
+  async function ownTopicWithReply(title: string, content: string) {
+    const topic = await ownTopic(title);
+    const reply = await forumCall('POST', `/api/v3/topics/${topic.tid}`, alice, { content });
+    return { ...topic, pid: reply.response.pid as number };
+  }
+
   async function posts(tid: number): Promise<Array<{ pid: number; content: string }>> {
     const response = await fetch(`${forumUrl}/api/topic/${tid}?page=1`);
     return ((await response.json()) as { posts: Array<{ pid: number; content: string }> }).posts;
@@ -140,11 +147,10 @@ describe('writing: replies, edits and new topics', () => {
   });
 
   it('keys typed right after the sheet opens go into its body, for a reply and for an edit', async () => {
-    const { tid, mainPid } = await ownTopic('写作打开即输入');
-    const reply = await forumCall('POST', `/api/v3/topics/${tid}`, alice, {
-      content: '原来的回复，足够长的一段话',
-    });
-    const pid = reply.response.pid as number;
+    const { tid, mainPid, pid } = await ownTopicWithReply(
+      '写作打开即输入',
+      '原来的回复，足够长的一段话',
+    );
     const { context, page } = await start();
     await openTopic(page, tid, mainPid);
     await tile(page, pid).waitFor();
@@ -514,11 +520,11 @@ describe('writing: replies, edits and new topics', () => {
   }
 
   it('a quoted reply with an attachment and an emoji from the virtualised palette', async () => {
-    const { tid, mainPid } = await ownTopic('写作引用附件');
-    const quoted = await forumCall('POST', `/api/v3/topics/${tid}`, alice, {
-      content: '这是被引用的那一楼，内容足够长。',
-    });
-    const quotedPid = quoted.response.pid as number;
+    const {
+      tid,
+      mainPid,
+      pid: quotedPid,
+    } = await ownTopicWithReply('写作引用附件', '这是被引用的那一楼，内容足够长。');
     const { context, page } = await start();
     const urls = relayedUrls(page);
     await openTopic(page, tid, mainPid);
