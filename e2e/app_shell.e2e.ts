@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import missing from '../fixtures/nodebb/api-index-block-latest-404.json';
 import { launchChromium, newPhoneContext, openApp } from './support/browser';
+import { emptyReport, Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
 const forumUrl = inject('forumUrl');
@@ -16,6 +18,18 @@ async function feedShown(page: Page): Promise<void> {
 /** The pages on the navigator's stack, the home shell included. */
 function navDepth(page: Page): Promise<number> {
   return page.locator('ion-nav > .ion-page').count();
+}
+
+/** Signs alice in through the "用户" slot, back on the shell; page errors go to the report. */
+async function signedIn(page: Page): Promise<Tour> {
+  const report = emptyReport();
+  page.on('pageerror', (e) => report.pageErrors.push(e.message));
+  const t = new Tour(page, report, '/tmp');
+  await t.bar('用户');
+  await t.depth(2);
+  await t.signIn('alice');
+  await t.depth(1);
+  return t;
 }
 
 function topPage(page: Page) {
@@ -141,6 +155,36 @@ describe('the home shell in a phone-sized Chromium', () => {
     await context.close();
   });
 
+  it('on a forum without the block routes shows the error view, not a blank page; its retry loads the feed', async () => {
+    // As a plain NodeBB answers: every block and the tag directory missing, the users there.
+    await fault({
+      kind: 'status',
+      status: missing.status,
+      body: JSON.stringify(missing.body),
+      pattern: '^/api/(index/block/|express/html$)',
+    });
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    const error = page.getByRole('alert');
+    await error.getByText('内容不存在').waitFor();
+    await error.getByRole('button', { name: '重试' }).waitFor();
+    // The font scale is chosen on the profile, signed in.
+    const t = await signedIn(page);
+    await t.shootAtFontScales(
+      (scale, scheme) => `test-results/app_shell/feed_error_${scale}_${scheme}.png`,
+      async (segment) => {
+        await t.bar('我的');
+        await segment.tap();
+        await t.bar('首页');
+      },
+    );
+    await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
+    await error.getByRole('button', { name: '重试' }).tap();
+    await feedShown(page);
+    expect(await error.count()).toBe(0);
+    await context.close();
+  });
+
   it('a pull on the feed reloads it, the indicator showing until the forum answers', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl);
@@ -167,6 +211,33 @@ describe('the home shell in a phone-sized Chromium', () => {
       .poll(() => refresher.getAttribute('class'), { timeout: 10_000 })
       .not.toContain('refresher-refreshing');
     await feedShown(page);
+    await context.close();
+  });
+
+  it('a topic published from the "+" sheet is the feed\'s first card when the composer closes', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context, appUrl);
+    await feedShown(page);
+    const t = await signedIn(page);
+    const latest = page.getByRole('region', { name: '最新' });
+    const title = '从加号发布的新帖应当排在最前';
+    await t.sheetRow('发布与账户', '发帖');
+    await t.depth(2);
+    // Opened without a category, the composer starts on the first one.
+    const category = t.top().getByRole('combobox', { name: '板块' });
+    await expect
+      .poll(() => category.evaluate((el) => (el as HTMLSelectElement).selectedIndex))
+      .toBe(1);
+    await category.selectOption({ label: '闲聊灌水' });
+    await t.top().getByRole('textbox', { name: '标题' }).fill(title);
+    await t.top().getByRole('textbox', { name: '正文' }).fill(`${title}，这里是足够长的正文内容。`);
+    await t.tap('发布');
+    await page.getByText('帖子已发布').first().waitFor();
+    await t.depth(1);
+    await expect
+      .poll(() => latest.locator('[data-topic-card]').first().innerText())
+      .toContain(title);
+    expect(t.report.pageErrors).toEqual([]);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Fault } from '../dev/sample_forum/faults';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhoneContext, pullDown } from './support/browser';
 import { emptyReport, Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
@@ -207,6 +207,51 @@ describe('faults of the forum on the main screens', () => {
     expect(t.report.pageErrors).toEqual([]);
     await page.context().close();
   }, 90_000);
+
+  it('my profile\'s kept tabs recover from a failed load: "重试", and a pull in every state', async () => {
+    const t = await signedIn();
+    const page = t.page;
+    await t.bar('我的');
+    await page.getByRole('tab', { name: '资料' }).waitFor();
+    const panel = (name: string) => page.getByRole('tabpanel', { name });
+    const tabs = [
+      { name: '主题', pattern: '^/api/user/alice/topics', loaded: '[data-topic-card]' },
+      { name: '帖子', pattern: '^/api/user/alice/posts', loaded: '[data-avatar-key]' },
+      { name: '消息', pattern: '^/api/v3/chats$', loaded: 'text=/会话未读|没有未读消息/' },
+      { name: '通知', pattern: '^/api/notifications$', loaded: 'text=/条未读|没有未读通知/' },
+    ];
+    for (const tab of tabs) {
+      const fail = (status = 503) =>
+        setFault({ kind: 'status', status, pattern: tab.pattern, times: 1 });
+      const retry = panel(tab.name).getByRole('button', { name: '重试' });
+      const loaded = panel(tab.name).locator(tab.loaded).first();
+      // The first load fails; the tab stays mounted from here on.
+      await fail();
+      await page.getByRole('tab', { name: tab.name }).tap();
+      await retry.waitFor();
+      if (tab.name === '帖子') {
+        await t.shootAtFontScales(
+          (scale, scheme) => `test-results/faults/kept_tab_retry_${scale}_${scheme}.png`,
+          async (segment) => {
+            await page.getByRole('tab', { name: '资料' }).tap();
+            await segment.tap();
+            await page.getByRole('tab', { name: '帖子' }).tap();
+          },
+        );
+      }
+      await retry.tap();
+      await loaded.waitFor();
+      // A pull on the list reloads it, and a pull on the failed tab too. (A refusal, since a
+      // forced read that meets a server error shows the copy it has.)
+      await fail(429);
+      await pullDown(page);
+      await retry.waitFor();
+      await pullDown(page);
+      await loaded.waitFor();
+    }
+    expect(t.report.pageErrors).toEqual([]);
+    await page.context().close();
+  });
 
   it('a 401 for a signed-in user says the session ended; its retry loads the page', async () => {
     const t = await signedIn();

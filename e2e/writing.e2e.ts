@@ -76,6 +76,13 @@ describe('writing: replies, edits and new topics', () => {
     return { tid: answer.response.tid as number, mainPid: answer.response.mainPid as number };
   }
 
+  /** The test's own topic with one reply by alice. */
+  async function ownTopicWithReply(title: string, content: string) {
+    const topic = await ownTopic(title);
+    const reply = await forumCall('POST', `/api/v3/topics/${topic.tid}`, alice, { content });
+    return { ...topic, pid: reply.response.pid as number };
+  }
+
   async function posts(tid: number): Promise<Array<{ pid: number; content: string }>> {
     const response = await fetch(`${forumUrl}/api/topic/${tid}?page=1`);
     return ((await response.json()) as { posts: Array<{ pid: number; content: string }> }).posts;
@@ -137,6 +144,46 @@ describe('writing: replies, edits and new topics', () => {
       await expect.poll(() => sheet(page).count()).toBe(0);
       await context.close();
     }
+  });
+
+  it('keys typed right after the sheet opens go into its body, for a reply and for an edit', async () => {
+    const { tid, mainPid, pid } = await ownTopicWithReply(
+      '写作打开即输入',
+      '原来的回复，足够长的一段话',
+    );
+    const { context, page } = await start();
+    await openTopic(page, tid, mainPid);
+    await tile(page, pid).waitFor();
+    const opens: Array<{ open: () => Promise<void>; text: string }> = [
+      {
+        open: () => page.getByRole('button', { name: '回复', exact: true }).first().tap(),
+        text: '先打的字，再打的字',
+      },
+      {
+        open: async () => {
+          await tile(page, pid)
+            .getByRole('button', { name: /更多操作/ })
+            .tap();
+          await page.getByRole('button', { name: /编辑本楼/ }).tap();
+        },
+        // The edit's caret stands at the start of the text.
+        text: '先打的字，再打的字原来的回复，足够长的一段话',
+      },
+    ];
+    for (const { open, text } of opens) {
+      await open();
+      await body(page).waitFor();
+      // No tap on the field: the keys go where the focus is.
+      await page.keyboard.type('先打的字');
+      // Once the sheet has come up, the focus is still in the body.
+      await page.waitForTimeout(700);
+      await page.keyboard.type('，再打的字');
+      await expect.poll(() => body(page).inputValue()).toBe(text);
+      await page.getByRole('button', { name: '关闭' }).tap();
+      await page.getByRole('button', { name: '放弃' }).tap();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+    }
+    await context.close();
   });
 
   it('a changed body asks before the sheet closes; keeping it keeps the text', async () => {
@@ -474,11 +521,11 @@ describe('writing: replies, edits and new topics', () => {
   }
 
   it('a quoted reply with an attachment and an emoji from the virtualised palette', async () => {
-    const { tid, mainPid } = await ownTopic('写作引用附件');
-    const quoted = await forumCall('POST', `/api/v3/topics/${tid}`, alice, {
-      content: '这是被引用的那一楼，内容足够长。',
-    });
-    const quotedPid = quoted.response.pid as number;
+    const {
+      tid,
+      mainPid,
+      pid: quotedPid,
+    } = await ownTopicWithReply('写作引用附件', '这是被引用的那一楼，内容足够长。');
     const { context, page } = await start();
     const urls = relayedUrls(page);
     await openTopic(page, tid, mainPid);

@@ -237,6 +237,28 @@ export class Tour {
   }
 
   /**
+   * Shoots the page as shown, light and dark, at the smallest and the largest font scale, and
+   * leaves the scale at "中". `atScale` goes to the font-size choice, taps the given segment and
+   * comes back to what is shot.
+   */
+  async shootAtFontScales(
+    path: (scale: string, colorScheme: string) => string,
+    atScale: (segment: Locator) => Promise<void>,
+  ): Promise<void> {
+    const segment = (label: string) => this.page.getByRole('button', { name: label, exact: true });
+    for (const scale of ['小', '特大']) {
+      await atScale(segment(scale));
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await this.page.emulateMedia({ colorScheme });
+        await this.page.waitForTimeout(250);
+        await this.page.screenshot({ path: path(scale, colorScheme) });
+      }
+    }
+    await this.page.emulateMedia({ colorScheme: 'light' });
+    await atScale(segment('中'));
+  }
+
+  /**
    * Scans and shoots the screen as shown, in both brightnesses, and checks that nothing of the
    * untrusted content it shows carries an event attribute or a script.
    */

@@ -212,4 +212,19 @@ export class HomeData {
       this.tags.length === 0
     );
   }
+
+  /**
+   * True when no section of the feed would show anything: the reputation ranking has no
+   * section of its own (it only fills up "大神"), so alone it shows nothing.
+   */
+  get showsNothing(): boolean {
+    return [
+      this.latestTopics,
+      this.hotTopics,
+      this.imageTopics,
+      this.gurus,
+      this.modTeam,
+      this.tags,
+    ].every((list) => list.length === 0);
+  }
 }

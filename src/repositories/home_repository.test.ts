@@ -85,7 +85,7 @@ describe('HomeRepository.fetch', () => {
     expect(data.tags).toEqual([]); // a successful empty answer is not a failure
   });
 
-  it('fails with the first failure only when everything failed and nothing is left', async () => {
+  it('fails with the first failure when a read failed and no section is left to show', async () => {
     const order: number[] = [];
     const failing = (status: number, delay: number) => () =>
       new Promise<never>((_, reject) =>
@@ -108,6 +108,11 @@ describe('HomeRepository.fetch', () => {
     const kept = await repository.fetch({ previous });
     expect(kept.latestTopics).toBe(previous.latestTopics);
     expect(kept.tags).toBe(previous.tags);
+    // The reputation ranking alone fills no section (a forum without the block routes).
+    const rankingOnly = fakeApi({ reputation: async () => users(1) });
+    await expect(new HomeRepository(rankingOnly).fetch()).rejects.toMatchObject({
+      statusCode: 503,
+    });
   });
 
   it('shares an unforced load and queues one forced load behind it', async () => {

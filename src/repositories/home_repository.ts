@@ -16,7 +16,8 @@ type HomeApi = Pick<
 
 /**
  * The home feed's seven reads, run together. A failed read keeps the screen's previous list;
- * the feed fails only when every read failed and nothing is left to show. One load runs at a
+ * the feed fails when a read failed and nothing is left to show (a forum without the block
+ * routes still answers the reputation ranking, which alone fills no section). One load runs at a
  * time, and a forced refresh asked for during an unforced load is queued, never lost.
  */
 export class HomeRepository {
@@ -90,7 +91,7 @@ export class HomeRepository {
       reputationUsers,
       tags,
     });
-    if (data.isEmpty && failures.length === 7) throw failures[0];
+    if (data.showsNothing && failures.length > 0) throw failures[0];
     return data;
   }
 

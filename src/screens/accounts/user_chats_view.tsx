@@ -7,6 +7,7 @@ import { EmojiText } from '../../views/media/emoji_text';
 import { TappableForumAvatar } from '../../views/media/forum_avatar';
 import { LoginRequiredView } from '../../views/navigation/login_required_view';
 import { openScreen } from '../../views/navigation/screen_registry';
+import { RetryState } from '../../views/retry_state';
 import { useTfdTheme } from '../../views/theme_scope';
 import { _UserChatsViewState, roomBadge, roomName, roomPeer, roomTeaser } from './chats_state';
 import {
@@ -39,22 +40,30 @@ export function UserChatsView() {
     );
   }
   if (state.loading) return <CentredSpinner />;
-  if (state.error !== undefined) return <CentredText text={friendlyError(state.error)} />;
-  if (state.rooms.length === 0) return <CentredText text="暂无私信" />;
+  const reload = () => void state._load();
   const unread = state.unreadCount;
+  // The tab stays mounted in its host: a failed or empty load reloads by a pull or "重试".
   return (
     <>
-      <UnreadHeader
-        text={unread < 1 ? '没有未读消息' : `${unread} 个会话未读`}
-        unread={unread}
-        running={state.markingAll}
-        onMarkAll={() => void state._markAllRead()}
-      />
-      <PullToRefresh onRefresh={() => void state._load()} />
-      {state.rooms.map((room, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: room ids may repeat in a bad answer
-        <RoomRow key={`${i}:${room.roomId}`} room={room} myUid={state.myUid} />
-      ))}
+      <PullToRefresh onRefresh={reload} />
+      {state.error !== undefined ? (
+        <RetryState text={friendlyError(state.error)} onRetry={reload} />
+      ) : state.rooms.length === 0 ? (
+        <CentredText text="暂无私信" />
+      ) : (
+        <>
+          <UnreadHeader
+            text={unread < 1 ? '没有未读消息' : `${unread} 个会话未读`}
+            unread={unread}
+            running={state.markingAll}
+            onMarkAll={() => void state._markAllRead()}
+          />
+          {state.rooms.map((room, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: room ids may repeat in a bad answer
+            <RoomRow key={`${i}:${room.roomId}`} room={room} myUid={state.myUid} />
+          ))}
+        </>
+      )}
     </>
   );
 }

@@ -18,29 +18,35 @@ export function UserNotificationsView() {
     (s) => void s._load(),
   );
   if (state.loading) return <CentredSpinner />;
-  if (state.error !== undefined) {
-    return <LoadFailedText error={state.error} onRetry={() => void state._load()} />;
-  }
-  if (state.notifications.length === 0) return <CentredText text="暂无通知" />;
+  const reload = () => void state._load();
   const unread = state.unreadCount;
+  // The tab stays mounted in its host: a failed or empty load reloads by a pull or "重试".
   return (
     <>
-      <UnreadHeader
-        text={unread < 1 ? '没有未读通知' : `${unread} 条未读`}
-        unread={unread}
-        running={state.markingAll}
-        onMarkAll={() => void state._markAllRead()}
-      />
-      <PullToRefresh onRefresh={() => void state._load()} />
-      {state.notifications.map((n, i) => (
-        <NotificationRow
-          // biome-ignore lint/suspicious/noArrayIndexKey: ids may be empty or repeat
-          key={`${i}:${n.nid}`}
-          notification={n}
-          detailed={false}
-          onTap={() => openNotification(state, n)}
-        />
-      ))}
+      <PullToRefresh onRefresh={reload} />
+      {state.error !== undefined ? (
+        <LoadFailedText error={state.error} onRetry={reload} />
+      ) : state.notifications.length === 0 ? (
+        <CentredText text="暂无通知" />
+      ) : (
+        <>
+          <UnreadHeader
+            text={unread < 1 ? '没有未读通知' : `${unread} 条未读`}
+            unread={unread}
+            running={state.markingAll}
+            onMarkAll={() => void state._markAllRead()}
+          />
+          {state.notifications.map((n, i) => (
+            <NotificationRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may be empty or repeat
+              key={`${i}:${n.nid}`}
+              notification={n}
+              detailed={false}
+              onTap={() => openNotification(state, n)}
+            />
+          ))}
+        </>
+      )}
     </>
   );
 }

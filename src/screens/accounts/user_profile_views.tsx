@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, giftOutline, star, timeOutline } from 'ionicons/icons';
 import {
   createContext,
@@ -22,6 +22,7 @@ import { ForumAvatar } from '../../views/media/forum_avatar';
 import { openTfdOrExternal, openUser } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
+import { RetryState } from '../../views/retry_state';
 import { useTfdTheme } from '../../views/theme_scope';
 import { GroupBadge } from '../../views/topic_list/group_badge';
 import { PostCard } from '../../views/topic_list/post_card';
@@ -406,7 +407,7 @@ function PagedUserList<T>({
   state,
   distance,
   empty,
-  error,
+  errorText,
   row,
   footer,
   bottomGap = 0,
@@ -414,7 +415,8 @@ function PagedUserList<T>({
   state: _UserItemsListState<T>;
   distance: number;
   empty: ReactNode;
-  error: ReactNode;
+  /** The failed first page's text, above "重试". */
+  errorText: string;
   row: (item: T, index: number) => ReactNode;
   footer: ReactNode;
   bottomGap?: number;
@@ -422,7 +424,8 @@ function PagedUserList<T>({
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
   const scrollRef = useMemo(() => ({ current: scroller }), [scroller]);
-  const showList = !state.loading && state.error === undefined && state.items.length > 0;
+  const reload = () => state._load({ force: true });
+  // A kept tab is not built anew: a failed or empty first page reloads by a pull or "重试".
   return (
     <IonContent
       ref={content}
@@ -431,13 +434,13 @@ function PagedUserList<T>({
         if (scroller && _nearEnd(scroller, distance)) void state._loadMore();
       }}
     >
-      {showList && <PullToRefreshUntilDone onRefresh={() => state._load({ force: true })} />}
+      {!state.loading && <PullToRefreshUntilDone onRefresh={reload} />}
       {state.loading ? (
         <Centred>
           <IonSpinner aria-label="加载中" />
         </Centred>
       ) : state.error !== undefined ? (
-        <Centred>{error}</Centred>
+        <RetryState text={errorText} onRetry={() => void reload()} />
       ) : state.items.length === 0 ? (
         <Centred>{empty}</Centred>
       ) : scroller ? (
@@ -479,19 +482,7 @@ export function UserTopicsView({
           还没有发布主题
         </span>
       }
-      error={
-        <>
-          <span style={{ fontSize: scaledSize(15), color: theme.scheme.onSurface }}>加载失败</span>
-          <div style={{ height: 10 }} />
-          <IonButton
-            fill="solid"
-            color="secondary"
-            onClick={() => void state._load({ force: true })}
-          >
-            重试
-          </IonButton>
-        </>
-      }
+      errorText="加载失败"
       row={(topic) => (
         <PostCard
           topic={topic}
@@ -574,7 +565,7 @@ export function UserPostsView({
       distance={180}
       bottomGap={12}
       empty={<span style={grey}>暂无帖子</span>}
-      error={<span style={grey}>{`加载失败：${errorText(state.error)}`}</span>}
+      errorText={`加载失败：${errorText(state.error)}`}
       row={(post, i) => (
         <div style={{ borderTop: i > 0 ? `1px solid ${theme.scheme.outlineVariant}` : undefined }}>
           <PostRow post={post} />

@@ -64,18 +64,13 @@ export function HomeScreen() {
     void state.start();
     return () => state.dispose();
   }, [state]);
-  const revision = useListenable(
-    state,
-    () =>
-      `${state.started}|${state.loading}|${state.updating}|${state.error}|${state.data ? 1 : 0}`,
-  );
-  void revision;
-  const data = state.data;
-  const hasData = data !== undefined && !data.isEmpty;
+  useListenable(state, () => state.revision);
+  // The lists when they fill a section; otherwise the spinner, the error or the empty view.
+  const data = state.hasData ? state.data : undefined;
 
   return (
     <div className="tfd-home">
-      {hasData ? (
+      {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
           <IonRefresher
             slot="fixed"
@@ -148,7 +143,7 @@ export function HomeScreen() {
           </div>
         </>
       )}
-      {state.updating && hasData && (
+      {state.updating && data && (
         <div className="tfd-updating-bar" role="progressbar" aria-label="正在更新" />
       )}
     </div>

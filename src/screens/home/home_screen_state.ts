@@ -50,6 +50,8 @@ export class HomeScreenState extends ChangeNotifier {
   updating = false;
   /** False until the cache has been read, so the page knows whether to show a spinner. */
   started = false;
+  /** Counts the changes; the page follows it (a replaced feed changes no other field). */
+  revision = 0;
   private _disposed = false;
   private _generation = 0;
   private _starts = 0;
@@ -80,12 +82,12 @@ export class HomeScreenState extends ChangeNotifier {
     }
     if (this._disposed || run !== this._starts) return;
     const cached = this._loadFromCache();
-    if (!cached.isEmpty) {
+    if (!cached.showsNothing) {
       this.data = cached;
       this.loading = false;
     }
     this.started = true;
-    this.notifyListeners();
+    this._rebuild();
     await this._silentUpdate();
   }
 
@@ -101,33 +103,34 @@ export class HomeScreenState extends ChangeNotifier {
   private _apply(generation: number, result: HomeData): boolean {
     if (this._disposed || generation < this._applied) return false;
     this._applied = generation;
-    if (!result.isEmpty || this.data === undefined) this.data = result;
+    if (!result.showsNothing || this.data === undefined) this.data = result;
     this.loading = false;
     this.error = undefined;
     return true;
   }
 
-  private get _hasData(): boolean {
-    return this.data !== undefined && !this.data.isEmpty;
+  /** Whether the shown data fills a section; otherwise the page shows its error or empty view. */
+  get hasData(): boolean {
+    return this.data !== undefined && !this.data.showsNothing;
   }
 
   async _silentUpdate(): Promise<void> {
     if (this._disposed) return;
     const generation = ++this._generation;
     this.updating = true;
-    this.notifyListeners();
+    this._rebuild();
     try {
       const result = await this._load(false);
       if (this._apply(generation, result)) {
         this.updating = false;
-        this.notifyListeners();
+        this._rebuild();
       }
     } catch (error) {
       if (this._disposed) return;
       this.loading = false;
       this.updating = false;
-      if (!this._hasData) this.error = friendlyError(error);
-      this.notifyListeners();
+      if (!this.hasData) this.error = friendlyError(error);
+      this._rebuild();
     }
   }
 
@@ -138,14 +141,14 @@ export class HomeScreenState extends ChangeNotifier {
     const generation = ++this._generation;
     try {
       const result = await this._load(true);
-      if (this._apply(generation, result)) this.notifyListeners();
+      if (this._apply(generation, result)) this._rebuild();
     } catch (error) {
       if (this._disposed) return;
       const text = friendlyError(error);
       this.loading = false;
-      if (!this._hasData) this.error = text;
-      this.notifyListeners();
-      if (this._hasData) showMessage(`刷新失败：${text}`);
+      if (!this.hasData) this.error = text;
+      this._rebuild();
+      if (this.hasData) showMessage(`刷新失败：${text}`);
     }
   }
 
@@ -160,6 +163,11 @@ export class HomeScreenState extends ChangeNotifier {
   async _openTopic(tid: number): Promise<void> {
     const purged = await this.deps.openTopic(tid);
     if (purged === true && !this._disposed) await this._refresh();
+  }
+
+  private _rebuild(): void {
+    this.revision++;
+    this.notifyListeners();
   }
 
   override dispose(): void {

@@ -97,7 +97,7 @@ describe('the draft', () => {
     expect(t.storage.values.has(composeDraftKey)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.storage.values.get(composeDraftKey)).toBe(
-      '{"title":"标题","content":"正文","cid":null,"updatedAt":"2026-12-21T07:05:09.042"}',
+      '{"title":"标题","content":"正文","cid":1,"updatedAt":"2026-12-21T07:05:09.042"}',
     );
     type(t.state, '', '');
     await vi.advanceTimersByTimeAsync(500);
@@ -140,17 +140,42 @@ describe('the draft', () => {
     expect(storage.values.get(composeDraftKey)).toContain('旧正文');
   });
 
-  it.each([
-    ['opened from a category keeps it', 1, 1],
-    ['a restored cid not among the entries is dropped', undefined, undefined],
-    ["opened from a section's page (not an entry) stays unset", 5, undefined],
-  ])('category: %s', async (_name, cid, expected) => {
-    const storage = new MemorySecureStorage();
-    storage.values.set(composeDraftKey, '{"title":"t","content":"c","cid":99}');
-    const t = setup({ storage, cid });
-    t.state.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.state._cid).toBe(expected);
+  // The entries are 1 and 2; 5 is a section's cid and 99 a category gone since the draft.
+  const categoryCases: Array<
+    [string, number | undefined, number | null | 'none', number | undefined]
+  > = [
+    ['no initial, no draft: the first entry', undefined, 'none', 1],
+    ['no initial, a draft without category: the first entry', undefined, null, 1],
+    ['an initial in the list stays, over the draft', 2, 99, 2],
+    ["an initial the list doesn't hold (a section's) stays unset", 5, 'none', undefined],
+    ['a restored one in the list', undefined, 2, 2],
+    ["a restored one the list doesn't hold stays unset", undefined, 99, undefined],
+  ];
+  describe.each([
+    ['categories answer first', 'categories'],
+    ['the draft is read first', 'draft'],
+  ] as const)('category (%s)', (_order, first) => {
+    it.each(categoryCases)('%s', async (_name, cid, draftCid, expected) => {
+      const storage = new MemorySecureStorage();
+      if (draftCid !== 'none') {
+        storage.values.set(
+          composeDraftKey,
+          JSON.stringify({ title: 't', content: 'c', cid: draftCid }),
+        );
+      }
+      const later = <T>(value: T) =>
+        new Promise<T>((resolve) => setTimeout(() => resolve(value), 10));
+      if (first === 'categories') {
+        const read = storage.read.bind(storage);
+        storage.read = (key) => read(key).then(later);
+      }
+      const t = setup({ storage, cid, categories: [cat(1), cat(2)] });
+      if (first === 'draft') t.state.deps.fetchCategories = () => later([cat(1), cat(2)]);
+      t.state.start();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(t.state._loadingCategories || t.state._restoring).toBe(false);
+      expect(t.state._cid).toBe(expected);
+    });
   });
 
   it('publishing deletes the draft and no later save writes it', async () => {
@@ -189,7 +214,7 @@ describe('the draft', () => {
 
   it.each([
     ['no title', '', '正文', 1, '请输入标题'],
-    ['no category', '标题', '正文', undefined, '请选择板块'],
+    ["no category (a section's)", '标题', '正文', 5, '请选择板块'],
     ['no body', '标题', ' ', 1, '请输入正文'],
     [
       'a title longer than the body',

@@ -70,6 +70,7 @@ export class _ComposeTopicScreenState extends ChangeNotifier {
   _uploading = false;
   _generation = 0;
   _draftSaves: Promise<void> = Promise.resolve();
+  /** The category of the restored draft, when it named one. */
   _restoredCid: number | undefined;
   _disposed = false;
   revisionKey = 0;
@@ -94,10 +95,18 @@ export class _ComposeTopicScreenState extends ChangeNotifier {
     if (!this._disposed) this.notifyListeners();
   }
 
-  /** A cid stands only when it is one of the entries (once they are known). */
+  /**
+   * Once the entries are known: with no category asked for (neither by the opener nor by the
+   * draft), the first entry; an asked-for cid that is not an entry (a section's, a category
+   * gone since the draft) is dropped rather than replaced, so that nothing is chosen silently.
+   */
   _checkCid(): void {
     if (this._loadingCategories) return;
-    if (this._cid !== undefined && !this._categories.some((c) => c.cid === this._cid)) {
+    if (this._cid === undefined) {
+      if (this.initialCid === undefined && this._restoredCid === undefined) {
+        this._cid = this._categories[0]?.cid;
+      }
+    } else if (!this._categories.some((c) => c.cid === this._cid)) {
       this._cid = undefined;
     }
   }
@@ -136,7 +145,8 @@ export class _ComposeTopicScreenState extends ChangeNotifier {
       this.title.setText(title);
       this.body.setText(content);
       if (this.initialCid === undefined && Number.isInteger(draft.cid)) {
-        this._cid = draft.cid as number;
+        this._restoredCid = draft.cid as number;
+        this._cid = this._restoredCid;
         this._checkCid();
       }
     } catch {

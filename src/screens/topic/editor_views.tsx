@@ -21,7 +21,7 @@ import {
 import { VList } from 'virtua';
 import { type EmojiEntry, EmojiService } from '../../services/media/emoji_service';
 import { RecoverableNetworkImage } from '../../views/media/recoverable_network_image';
-import { Overlays } from '../../views/navigation/overlay_host';
+import { initialFocusAttribute, Overlays } from '../../views/navigation/overlay_host';
 import { useListenable } from '../../views/use_listenable';
 import type { EditorModel } from './editor_model';
 import './editor.css';
@@ -78,6 +78,7 @@ export function EditorField(props: {
       aria-label={props.label}
       placeholder={props.placeholder}
       defaultValue={model.text}
+      {...(props.autoFocus ? { [initialFocusAttribute]: '' } : {})}
       disabled={props.disabled}
       readOnly={props.readOnly}
       style={{

@@ -1,6 +1,6 @@
 import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import type { CloseOverlay, OverlayEntry } from './overlay_host';
+import { type CloseOverlay, initialFocusAttribute, type OverlayEntry } from './overlay_host';
 
 function OverlayBody({ entry, close }: { entry: OverlayEntry; close: CloseOverlay<unknown> }) {
   return <div className="tfd-overlay-body">{entry.build(close)}</div>;
@@ -32,12 +32,25 @@ export function OverlayFrame({ entry }: { entry: OverlayEntry }) {
       initialBreakpoint: sheet ? 1 : undefined,
       handle: sheet,
       htmlAttributes: { 'aria-label': entry.label },
-      // Ionic names a sheet's drag handle in English only.
       onWillPresent: (event: CustomEvent) => {
         const modal = event.target as HTMLElement | null;
+        // Ionic names a sheet's drag handle in English only.
         modal?.shadowRoot
           ?.querySelector('.modal-handle')
           ?.setAttribute('aria-label', '调整面板高度');
+        // After its animation Ionic focuses the sheet itself unless the focus is already
+        // inside. The field the content marks takes it as soon as the sheet can hold it (it is
+        // hidden until its animation starts, right after this event), so that keys typed while
+        // the sheet comes up reach it; on the phone the keyboard opens, the tap that opened
+        // the sheet being a moment ago.
+        const focusField = () => {
+          if (!modal || modal.contains(document.activeElement)) return;
+          modal
+            .querySelector<HTMLElement>(`[${initialFocusAttribute}]`)
+            ?.focus({ preventScroll: true });
+        };
+        queueMicrotask(focusField);
+        requestAnimationFrame(focusField);
       },
       onDidDismiss: () => entry.done(result.current),
     });

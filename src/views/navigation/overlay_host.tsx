@@ -3,6 +3,9 @@ import { ChangeNotifier } from '../../utils/notifiers';
 import { useListenable } from '../use_listenable';
 import './navigation.css';
 
+/** Marks the element of an overlay's content that takes the focus as the overlay opens. */
+export const initialFocusAttribute = 'data-initial-focus';
+
 /** Closes the overlay it was given to, with an optional result. */
 export type CloseOverlay<T> = (result?: T) => void;
 
