@@ -5,7 +5,8 @@ import { EmojiService } from '../../services/media/emoji_service';
 import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
 import { ContentActions } from '../navigation/content_actions';
 import { isPostMediaUrl } from '../post/post_content_rules';
-import { RecoverableNetworkImage } from './recoverable_network_image';
+import { useTfdTheme } from '../theme_scope';
+import { failedPictureColors, RecoverableNetworkImage } from './recoverable_network_image';
 
 export interface EmojiTextProps {
   text: string;
@@ -67,12 +68,11 @@ const pictureFailed: CSSProperties = {
   justifyContent: 'center',
   width: 220,
   height: 140,
-  background: '#E0E0E0',
-  color: '#9E9E9E',
   borderRadius: 8,
 };
 
 function SpanView({ span }: { span: EmojiSpan }) {
+  const failedColors = failedPictureColors(useTfdTheme());
   if (span.kind === 'text') return <>{span.text}</>;
   // A picture on another host is never fetched (it would tell that host who reads the text):
   // it shows as a picture that failed.
@@ -98,7 +98,7 @@ function SpanView({ span }: { span: EmojiSpan }) {
     );
   }
   const failedPicture = (
-    <span style={pictureFailed}>
+    <span style={{ ...pictureFailed, ...failedColors }}>
       <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
     </span>
   );

@@ -1,8 +1,19 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FormatException } from '../../core/errors';
 import type { TfdNetworkImage } from '../../services/media/tfd_network_image';
+import type { TfdTheme } from '../../theme/tfd_theme';
 import { useListenable } from '../use_listenable';
 import { _RecoverableNetworkImageState } from './recoverable_network_image_state';
+
+/**
+ * The colours of a small picture's failure box: light grey with a grey icon in the light theme,
+ * the raised dark surface in the dark theme (a light box would glare there).
+ */
+export function failedPictureColors(theme: TfdTheme): { background: string; color: string } {
+  return theme.brightness === 'dark'
+    ? { background: theme.scheme.surfaceContainerHighest, color: theme.scheme.onSurfaceVariant }
+    : { background: '#E0E0E0', color: '#9E9E9E' };
+}
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 

@@ -8,6 +8,7 @@ import { PostChangeLog } from '../../services/session/post_change_log';
 import { FakeHttpClient } from '../../test_support/fake_http_client';
 import * as parser from '../../utils/post_html_parser';
 import { ContentActions } from '../navigation/content_actions';
+import { ThemeScope } from '../theme_scope';
 import { PostCard } from '../topic_list/post_card';
 import { ThumbnailGrid } from '../topic_list/thumbnail_grid';
 import { PostContent } from './post_content';
@@ -170,5 +171,27 @@ describe('PostCard', () => {
       <ThumbnailGrid urls={['1', '2', '3', '4', '5'].map((n) => `${base}/t${n}.png`)} />,
     );
     expect(container.querySelectorAll('[data-thumbnail]')).toHaveLength(3);
+  });
+
+  it.each([
+    ['light', 'rgb(224, 224, 224)'],
+    ['dark', 'rgb(51, 52, 58)'],
+  ])('draws a failed thumbnail on the surface of the %s theme', async (brightness, background) => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: brightness === 'dark' && query.includes('dark'),
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    render(
+      <ThemeScope>
+        <ThumbnailGrid urls={[`${base}/missing-thumb.png`]} />
+      </ThemeScope>,
+    );
+    const retry = await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect((retry.firstElementChild as HTMLElement).style.background).toBe(background);
+    matchMedia.mockRestore();
   });
 });
