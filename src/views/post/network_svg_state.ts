@@ -78,6 +78,12 @@ export class _NetworkSvgState extends ChangeNotifier {
     this._load();
   }
 
+  /** A tap on a picture that came but could not be shown: fetches it again. */
+  _reload(): void {
+    if (!this._mounted || this.status.kind === 'loading') return;
+    this._load();
+  }
+
   private readonly _onRecovery = (): void => this._retry();
 
   private _load(): void {

@@ -5,7 +5,7 @@ import { TopicSummary } from '../../models/topic_summary';
 import { bindPlatform, type PlatformBindings } from '../../platform/platform';
 import { TfdNetworkImage } from '../../services/media/tfd_network_image';
 import { PostChangeLog } from '../../services/session/post_change_log';
-import { FakeHttpClient } from '../../test_support/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../test_support/fake_http_client';
 import * as parser from '../../utils/post_html_parser';
 import { ContentActions } from '../navigation/content_actions';
 import { ThemeScope } from '../theme_scope';
@@ -20,9 +20,10 @@ vi.mock('../../utils/post_html_parser', async (original) => {
 
 const base = 'https://forum.example';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const client = new FakeHttpClient((r) =>
-  r.url.includes('missing') ? { status: 404 } : { status: 200, body: png },
-);
+const standard = (url: string): FakeAnswer =>
+  url.includes('missing') ? { status: 404 } : { status: 200, body: png };
+let answer = standard;
+const client = new FakeHttpClient((r) => answer(r.url));
 
 beforeAll(() => {
   overrideSettings({ TFD_BASE_URL: base, TFD_MEDIA_HOSTS: '' });
@@ -33,6 +34,7 @@ beforeAll(() => {
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
+  answer = standard;
   ContentActions.openLink = undefined;
   ContentActions.openImage = undefined;
 });
@@ -108,6 +110,24 @@ describe('PostContent', () => {
     );
     expect(await screen.findByRole('button', { name: '图片加载失败，点击重试' })).toBeTruthy();
     expect(container.textContent).toBe('图片加载失败');
+  });
+
+  it.each([
+    ['not well-formed', '<svg xmlns="http://www.w3.org/2000/svg"><g><rect></svg>'],
+    ['not a picture', '<!doctype html><html><body>登录</body></html>'],
+  ])('ends an SVG that is %s in its failure view, whose tap fetches it again', async (_, body) => {
+    const asked: string[] = [];
+    answer = (url) => {
+      asked.push(url);
+      return { status: 200, body: new TextEncoder().encode(body) };
+    };
+    const { container } = render(<PostContent html='<p><img src="/assets/uploads/bad.svg"></p>' />);
+    const retry = await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect(container.textContent).toBe('图片加载失败');
+    expect(asked).toHaveLength(1);
+    fireEvent.click(retry);
+    await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect(asked).toHaveLength(2);
   });
 });
 
