@@ -100,6 +100,27 @@ describe('PostContent', () => {
     expect(images).toEqual([`${base}/assets/uploads/a.png`]);
   });
 
+  it('loads a picture from another host with no forum header, but an emoji only from the forum', async () => {
+    const images: string[] = [];
+    ContentActions.openImage = (url) => images.push(url);
+    const before = client.requests.length;
+    render(
+      <PostContent
+        html={
+          '<p>外 <img class="emoji" alt="😀" src="https://images.example/e/1f600.png"></p>' +
+          '<p><img src="https://images.example/a.png" alt="外站"></p>'
+        }
+      />,
+    );
+    fireEvent.click(await screen.findByRole('link', { name: '查看图片' }));
+    expect(images).toEqual(['https://images.example/a.png']);
+    await screen.findByAltText('图片');
+    const sent = client.requests.slice(before);
+    expect(sent.map((r) => r.url)).toEqual(['https://images.example/a.png']);
+    expect(sent[0]!.headers).toEqual([]);
+    expect(screen.getByText('😀').tagName).toBe('SPAN');
+  });
+
   it('shows the failure text for a block image that does not load, and nothing for a bad source', async () => {
     const { container } = render(
       <PostContent
