@@ -55,9 +55,11 @@ type Loaded =
   | { status: 'shown'; objectUrl: string }
   | { status: 'failed'; error: unknown };
 
-const retryLabel = '图片加载失败，点击重试';
+/** The label of a failed picture's view, a button that retries. */
+export const retryLabel = '图片加载失败，点击重试';
 
-const resetButton: CSSProperties = {
+/** A failed picture's retry button: no look of its own, the failure view inside is the look. */
+export const retryButtonStyle: CSSProperties = {
   border: 0,
   margin: 0,
   padding: 0,
@@ -106,7 +108,7 @@ function NetworkImageView(
       <button
         type="button"
         aria-label={retryLabel}
-        style={props.retryStyle ? { ...resetButton, ...props.retryStyle } : resetButton}
+        style={props.retryStyle ? { ...retryButtonStyle, ...props.retryStyle } : retryButtonStyle}
         onClick={(event) => {
           event.stopPropagation();
           state._retry().catch(() => {});

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatedSvgPicture } from '../../svg_animate';
 import { expandSvgMarkers } from '../../utils/svg_marker';
+import { retryButtonStyle, retryLabel } from '../media/recoverable_network_image';
 import { useListenable } from '../use_listenable';
 import { _NetworkSvgState } from './network_svg_state';
 import { _readSvgAspectRatio } from './post_content_rules';
@@ -60,22 +61,15 @@ function failedButton(props: NetworkSvgProps, retry: () => void): ReactNode {
   return (
     <button
       type="button"
-      aria-label="图片加载失败，点击重试"
+      aria-label={retryLabel}
       onClick={(event) => {
         event.stopPropagation();
         retry();
       }}
       style={{
-        border: 0,
-        margin: 0,
-        padding: 0,
-        background: 'none',
-        font: 'inherit',
-        color: 'inherit',
+        ...retryButtonStyle,
         display: props.block ? 'block' : 'inline-block',
         width: props.block ? '100%' : undefined,
-        verticalAlign: 'middle',
-        cursor: 'pointer',
       }}
     >
       {props.failedView ?? props.placeholder}
