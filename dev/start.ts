@@ -15,6 +15,8 @@ const forum = givenForum
   : await startSampleForum({ port: forumPort }).catch(() => startSampleForum({ port: 0 }));
 process.env.TFD_BASE_URL = forum?.url ?? givenForum;
 process.env.TFD_MEDIA_HOSTS ??= '';
+// The sample forum's stand-in image host is on loopback: the picture road is told it is outside.
+if (forum) process.env.TFD_RELAY_OUTSIDE_ORIGINS = forum.outsideImages.url;
 
 const vite = await createServer({
   configFile: 'vite.config.ts',

@@ -3,9 +3,10 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { relayPath } from '../src/platform/http/relay_protocol';
+import { relayPath, relayPicturePath } from '../src/platform/http/relay_protocol';
 import { relaySocketTicketPath } from '../src/platform/socket/relay_socket_connector';
 import { createHttpRelay } from './http_relay/http_relay';
+import { createPictureRelay } from './http_relay/picture_relay';
 import { createSocketRelay } from './http_relay/ws_relay';
 
 const types: Record<string, string> = {
@@ -36,9 +37,15 @@ export async function serveBuiltApp(options: {
   allowedOrigins: string[];
   /** Origins whose Socket.IO endpoint the page may reach; the first allowed origin (the forum's) by default. */
   socketOrigins?: string[];
+  /** Origins on this machine that the picture road treats as outside hosts (a stand-in image host). */
+  outsideOrigins?: string[];
   port?: number;
 }): Promise<StaticAppServer> {
   const relay = createHttpRelay({ allowedOrigins: options.allowedOrigins });
+  const pictureRelay = createPictureRelay({
+    trustedOrigins: options.allowedOrigins,
+    outsideOrigins: options.outsideOrigins,
+  });
   const socketRelay = createSocketRelay({
     socketOrigins: options.socketOrigins ?? options.allowedOrigins.slice(0, 1),
   });
@@ -47,6 +54,10 @@ export async function serveBuiltApp(options: {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === relayPath) {
       void relay(req, res);
+      return;
+    }
+    if (url.pathname === relayPicturePath) {
+      void pictureRelay(req, res);
       return;
     }
     if (url.pathname === relaySocketTicketPath) {

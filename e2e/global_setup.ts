@@ -17,10 +17,11 @@ export default async function setup(project: TestProject) {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   const forum = await startSampleForum({ port: 0 });
   // The post and card gallery is a page of this build only, never of the app's own.
-  const app = await buildAndServe(forum.url, {
-    index: 'index.html',
-    gallery: 'e2e/gallery/gallery.html',
-  });
+  const app = await buildAndServe(
+    forum.url,
+    { index: 'index.html', gallery: 'e2e/gallery/gallery.html' },
+    [forum.outsideImages.url],
+  );
   project.provide('appUrl', app.url);
   project.provide('forumUrl', forum.url);
   return async () => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
+import { relayPath } from '../src/platform/http/relay_protocol';
 import { launchChromium, newPhoneContext } from './support/browser';
 
 /**
@@ -14,9 +15,13 @@ const forumUrl = inject('forumUrl');
 
 type Tap = { kind: string; value: string };
 
-/** The target of a request, relayed or not (a relay frame: length, JSON metadata, body). */
+/**
+ * The target of a request, direct or through the relay road that carries credentials (a relay
+ * frame: length, JSON metadata, body). The picture road, which carries none and may reach any
+ * public host, counts as a request to the app itself.
+ */
 function targetOf(request: Request): string {
-  if (!request.url().includes('/__relay/')) return request.url();
+  if (!request.url().endsWith(relayPath)) return request.url();
   const body = request.postDataBuffer();
   if (!body || body.length < 4) return request.url();
   const length = body.readUInt32BE(0);
@@ -147,10 +152,11 @@ describe('post views in Chromium', () => {
       { kind: 'image', value: `${forumUrl}/assets/uploads/files/sample-1.png` },
       { kind: 'card', value: '标准：无状态' },
     ]);
-    // The failed SVG and the failed picture both say so and offer a retry.
+    // The missing and the broken SVG, the missing picture and the page where a picture should
+    // be all say so and offer a retry.
     await expect
       .poll(() => pictures.getByRole('button', { name: '图片加载失败，点击重试' }).count())
-      .toBe(2);
+      .toBe(4);
     // Code is coloured once the colouriser has loaded.
     const ts = page.locator('pre[data-language="ts"] span[style*="font-weight"]');
     await expect.poll(() => ts.count()).toBeGreaterThan(0);

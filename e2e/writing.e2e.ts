@@ -6,7 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import type { StaticAppServer } from '../dev/static_server';
-import { decodeFrame, relayPath } from '../src/platform/http/relay_protocol';
+import { decodeFrame, relayPath, relayPicturePath } from '../src/platform/http/relay_protocol';
 import { chromiumPath, launchChromium, newPhoneContext } from './support/browser';
 import { serveHarness } from './support/harness_app';
 
@@ -509,11 +509,12 @@ describe('writing: replies, edits and new topics', () => {
     await kill(child);
   });
 
-  /** The URLs the page asks the relay for, as they go out. */
+  /** The URLs the page asks the relay for (on either road: pictures have one), as they go out. */
   function relayedUrls(page: Page): string[] {
     const urls: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().endsWith(relayPath)) return;
+      const path = new URL(request.url()).pathname;
+      if (path !== relayPath && path !== relayPicturePath) return;
       const frame = request.postDataBuffer();
       if (frame) urls.push(decodeFrame<{ url: string }>(new Uint8Array(frame)).meta.url);
     });

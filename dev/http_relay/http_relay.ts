@@ -95,7 +95,7 @@ export function isFromOwnPage(req: IncomingMessage): boolean {
 }
 
 /** Describes a URL for a log line without its query or fragment (they may hold tickets). */
-function describe(url: string): string {
+export function describeTarget(url: string): string {
   try {
     const u = new URL(url);
     return `${u.origin}${u.pathname}`;
@@ -104,7 +104,8 @@ function describe(url: string): string {
   }
 }
 
-class RelayError extends Error {
+/** A relay answer of its own (refused, too large, malformed), sent to the page as a frame. */
+export class RelayError extends Error {
   constructor(
     readonly meta: RelayErrorMeta,
     readonly status: number,
@@ -129,6 +130,10 @@ async function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array
   return new Uint8Array(Buffer.concat(chunks));
 }
 
+export function responseTooLarge(limit: number): RelayError {
+  return new RelayError({ error: 'too-large', message: `Response body over ${limit} bytes` }, 502);
+}
+
 async function readLimited(
   response: Response,
   limit: number,
@@ -145,10 +150,7 @@ async function readLimited(
     size += value.length;
     if (size > limit) {
       await reader.cancel();
-      throw new RelayError(
-        { error: 'too-large', message: `Response body over ${limit} bytes` },
-        502,
-      );
+      throw responseTooLarge(limit);
     }
     chunks.push(value);
   }
@@ -236,15 +238,36 @@ export function createHttpRelay(options: RelayOptions) {
     }
   }
 
-  function fail(res: ServerResponse, status: number, meta: RelayErrorMeta) {
-    if (res.headersSent || res.destroyed) return;
-    res.writeHead(status, {
-      'content-type': 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(encodeFrame(meta));
-  }
+  return relayEndpoint(perform, { maxRequestBytes, timeoutMs });
+}
 
+/** One relayed exchange: the answer's status and header lines, and the body bytes. */
+export type RelayPerform = (
+  meta: RelayRequestMeta,
+  body: Uint8Array,
+  signal: AbortSignal,
+) => Promise<{ answer: RelayResponseMeta; bytes: Uint8Array }>;
+
+function fail(res: ServerResponse, status: number, meta: RelayErrorMeta) {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, {
+    'content-type': 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  res.end(encodeFrame(meta));
+}
+
+/**
+ * The page's side of a relay: only the app's own page, only marked POSTs of one frame; the
+ * exchange is dropped when the page goes away or the time limit passes. Failures go back as
+ * frames; a log line names the target without its query and never a header or body.
+ */
+export function relayEndpoint(
+  perform: RelayPerform,
+  limits: { maxRequestBytes: number; timeoutMs: number; logName?: string },
+) {
+  const { maxRequestBytes, timeoutMs } = limits;
+  const log = limits.logName ?? 'relay';
   return async function handleRelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!isFromOwnPage(req)) {
       fail(res, 403, { error: 'refused', message: "The relay serves the app's own page only" });
@@ -275,7 +298,7 @@ export function createHttpRelay(options: RelayOptions) {
           413,
         );
       }
-      target = describe(decoded.meta.url);
+      target = describeTarget(decoded.meta.url);
       const { answer, bytes } = await perform(decoded.meta, decoded.body, controller.signal);
       if (res.destroyed) return;
       res.writeHead(200, {
@@ -285,7 +308,7 @@ export function createHttpRelay(options: RelayOptions) {
       res.end(encodeFrame(answer, bytes));
     } catch (error) {
       if (error instanceof RelayError) {
-        if (error.meta.error === 'refused') console.warn(`[relay] refused ${target}`);
+        if (error.meta.error === 'refused') console.warn(`[${log}] refused ${target}`);
         fail(res, error.status, error.meta);
         return;
       }
@@ -297,7 +320,7 @@ export function createHttpRelay(options: RelayOptions) {
           : mapped.name === 'HandshakeException'
             ? 'tls'
             : 'network';
-      console.warn(`[relay] ${target}: ${kind}`);
+      console.warn(`[${log}] ${target}: ${kind}`);
       fail(res, 502, { error: kind, message: mapped.message });
     } finally {
       clearTimeout(timer);

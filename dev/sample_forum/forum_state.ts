@@ -9,6 +9,8 @@ export class ForumState {
   readonly data = new Map<string, unknown>();
   /** The site's own origin (for links and Socket.IO's origin check). */
   origin = '';
+  /** The origin of the stand-in for an outside image host, whose pictures some posts embed. */
+  outsideImageOrigin: string | undefined;
 
   /** The value under `key`, created by `make` on first use. */
   slot<T>(key: string, make: () => T): T {

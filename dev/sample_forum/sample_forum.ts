@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { type Fault, FaultSwitch } from './faults';
 import { ForumState } from './forum_state';
+import { type OutsideImageHost, startOutsideImageHost } from './outside_image_host';
 import { AnswerBuilder, makeRequest, Router, writeAnswer } from './router';
 import { registerAllRoutes } from './routes';
 import { overrideTopicPostsPerPage } from './routes/topic_page_size';
@@ -10,6 +11,8 @@ import { attachSocketServer } from './socket_server';
 export interface SampleForumOptions {
   port?: number;
   host?: string;
+  /** The port of the stand-in for an outside image host; 0 (the default) picks a free one. */
+  outsideImagePort?: number;
 }
 
 export interface SampleForum {
@@ -18,6 +21,8 @@ export interface SampleForum {
   server: Server;
   state: ForumState;
   faults: FaultSwitch;
+  /** The stand-in for an image host outside the forum, on another port (its pictures are in posts). */
+  outsideImages: OutsideImageHost;
   /** Hooks for modules that attach to the HTTP server itself (the Socket.IO endpoint). */
   close(): Promise<void>;
 }
@@ -103,6 +108,13 @@ export async function startSampleForum(options: SampleForumOptions = {}): Promis
       faults.add(JSON.parse(body.toString('utf8')) as Fault);
     } else if (path === '/__test/faults' && raw.method === 'DELETE') {
       faults.clear();
+    } else if (path === '/__test/outside-requests' && raw.method === 'GET') {
+      writeAnswer(res, {
+        status: 200,
+        headers: [['content-type', 'application/json; charset=utf-8']],
+        body: JSON.stringify(outsideImages.requests),
+      });
+      return;
     } else if (path === '/__test/sessions' && raw.method === 'DELETE') {
       state.sessions.clear();
     } else if (path === '/__test/topic-page-size' && raw.method === 'PUT') {
@@ -135,6 +147,13 @@ export async function startSampleForum(options: SampleForumOptions = {}): Promis
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host}:${port}`;
   state.origin = url;
+  const outsideImages = await startOutsideImageHost({ port: options.outsideImagePort }).catch(
+    (error: unknown) => {
+      server.close();
+      throw error;
+    },
+  );
+  state.outsideImageOrigin = outsideImages.url;
   const detach = attachments
     .map((attach) => attach(server, state))
     .filter((d) => typeof d === 'function');
@@ -144,11 +163,14 @@ export async function startSampleForum(options: SampleForumOptions = {}): Promis
     server,
     state,
     faults,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const d of detach) d();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    outsideImages,
+    close: async () => {
+      for (const d of detach) d();
+      server.closeAllConnections();
+      await Promise.all([
+        new Promise<void>((resolve) => server.close(() => resolve())),
+        outsideImages.close(),
+      ]);
+    },
   };
 }

@@ -19,13 +19,17 @@ export function serveAppFor(forumUrl: string): Promise<StaticAppServer> {
   return buildAndServe(forumUrl, { index: 'index.html' });
 }
 
-/** Builds the given HTML entries against the forum and serves the build with the HTTP relay. */
+/**
+ * Builds the given HTML entries against the forum and serves the build with the HTTP relay;
+ * the picture road treats `outsideOrigins` (the sample forum's stand-in image host) as outside.
+ */
 export async function buildAndServe(
   forumUrl: string,
   input: Record<string, string>,
+  outsideOrigins: string[] = [],
 ): Promise<StaticAppServer> {
   const root = await buildPages(forumUrl, input);
-  return serveBuiltApp({ root, allowedOrigins: [forumUrl] });
+  return serveBuiltApp({ root, allowedOrigins: [forumUrl], outsideOrigins });
 }
 
 /** Opens a harness page in a new tab and waits until it is ready and its app is shown. */

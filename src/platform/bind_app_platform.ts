@@ -7,6 +7,7 @@ import { unavailableGoogleSignIn } from './google_sign_in/google_sign_in';
 import { NativeGoogleSignIn } from './google_sign_in/native_google_sign_in';
 import { NativeHttpClient } from './http/native_http_client';
 import { RelayHttpClient } from './http/relay_http_client';
+import { relayPicturePath } from './http/relay_protocol';
 import { CapacitorLifecycle } from './lifecycle/native_lifecycle';
 import { PageVisibilityLifecycle } from './lifecycle/web_lifecycle';
 import { bindPlatform } from './platform';
@@ -33,6 +34,7 @@ export function bindAppPlatform(): void {
   bindPlatform({
     kind: 'browser',
     createHttpClient: () => new RelayHttpClient(),
+    createPictureHttpClient: () => new RelayHttpClient(relayPicturePath),
     files: new WebFileStore(),
     secureStorage: new WebSecureStorage(),
     lifecycle: new PageVisibilityLifecycle(),

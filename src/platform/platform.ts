@@ -13,6 +13,11 @@ import type { SecureStorage } from './secure_storage/secure_storage';
 export interface PlatformBindings {
   /** A new HTTP client; each owner keeps its own for its life. */
   createHttpClient(): HttpClient;
+  /**
+   * A new client for pictures on any host, which carries no credentials (the browser's relay
+   * has a road of its own for them); missing: `createHttpClient` serves pictures too.
+   */
+  createPictureHttpClient?(): HttpClient;
   /** The application-support directory. */
   files: FileStore;
   secureStorage: SecureStorage;
@@ -36,6 +41,12 @@ export function bindPlatform(bindings: PlatformBindings): void {
 export function platform(): PlatformBindings {
   if (!bound) throw new Error('No platform bound: call bindPlatform (or bindNodePlatform) first');
   return bound;
+}
+
+/** A client for pictures: the platform's picture client where it has one. */
+export function createPictureHttpClient(): HttpClient {
+  const bindings = platform();
+  return bindings.createPictureHttpClient?.() ?? bindings.createHttpClient();
 }
 
 export function isPlatformBound(): boolean {

@@ -12,7 +12,7 @@ import {
 
 /** The forum's seeded content, created at the first request (when the origin is known). */
 export function forumContent(state: ForumState): ForumSeed {
-  return state.slot('forum_content', () => buildSeed(state.origin));
+  return state.slot('forum_content', () => buildSeed(state.origin, state.outsideImageOrigin));
 }
 
 export function userById(seed: ForumSeed, uid: number): SeedUser | undefined {

@@ -143,6 +143,10 @@ const diagramSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 80"
 <circle cx="100" cy="40" r="4" fill="#0d6efd"><animate attributeName="r" values="2;6;2" dur="1.5s" repeatCount="indefinite"/></circle>
 </svg>`;
 
+/** An SVG upload that is not well-formed XML: no engine can read it. */
+const brokenDiagramSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 80">
+<g><rect x="4" y="24" width="60" height="32"></svg>`;
+
 export function registerMediaRoutes(router: Router, state: ForumState): void {
   const files = uploadedFiles(state);
   for (let i = 0; i < 4; i++) {
@@ -162,6 +166,10 @@ export function registerMediaRoutes(router: Router, state: ForumState): void {
     contentType: 'text/plain; charset=utf-8',
   });
   files.set(hostileSvgFile, { bytes: Buffer.from(hostileSvg), contentType: 'image/svg+xml' });
+  files.set('broken-diagram.svg', {
+    bytes: Buffer.from(brokenDiagramSvg),
+    contentType: 'image/svg+xml',
+  });
 
   const cache = state.slot('media_png_cache', () => new Map<string, Buffer>());
   const cached = (key: string, make: () => Buffer) => {

@@ -526,8 +526,11 @@ function postBody(origin: string, n: number, title: string): { html: string; raw
   }
 }
 
-/** Builds the whole seed; `origin` is the forum's own origin, used in links and images. */
-export function buildSeed(origin: string): ForumSeed {
+/**
+ * Builds the whole seed; `origin` is the forum's own origin, used in links and images, and
+ * `outsideImages` the origin of the image host outside the forum that some posts embed from.
+ */
+export function buildSeed(origin: string, outsideImages?: string): ForumSeed {
   const seededUsers: SeedUser[] = users.map(({ days, ...u }) => ({
     ...u,
     joindate: seedNow - days * 86_400_000,
@@ -648,7 +651,7 @@ export function buildSeed(origin: string): ForumSeed {
     blocks: new Map([[2, new Set([10])]]),
     indexUsers: { gurus: [3, 5, 8, 2], modTeam: [3, 5] },
   };
-  addRichTopic(seed, origin);
+  addRichTopic(seed, origin, outsideImages);
   addHomeFeedSeed(seed, origin);
   addListsSeed(seed, origin);
   addUserSeed(seed);

@@ -1,16 +1,28 @@
 /**
  * One topic whose posts show what post content can hold: headings, nested lists, rules, a wide
- * and a narrow table, post, user and video links, block SVG pictures (one that loads, one that
- * does not), a picture that fails, coloured code in several languages, styles mixed in one
- * line, pictures inside links and an attachment, and a hostile post whose markup must stay
- * inert. Its statuses have no colour of their own.
+ * and a narrow table, post, user and video links, pictures from an image host outside the forum,
+ * block SVG pictures (one that loads, one that does not, one that is not well-formed), pictures
+ * that fail, coloured code in several languages, styles mixed in one line, pictures inside links
+ * and an attachment, and a hostile post whose markup must stay inert. Its statuses have no
+ * colour of their own.
  */
 import type { ForumSeed, SeedPost, SeedTopic } from './forum_seed';
 
 export const richTopicTitle = '富文本示例：帖子内容的各种写法';
 
-/** The HTML of the rich topic's posts, in order; `origin` is the forum's own origin. */
-export function richPostBodies(origin: string): string[] {
+/** The pictures of the stand-in for an outside image host, by path. */
+export const outsideImagePaths = {
+  photo: '/images/photo.png',
+  chart: '/images/chart.svg',
+  /** A page where a picture should be: the host answers HTML. */
+  notAPicture: '/images/page.png',
+} as const;
+
+/**
+ * The HTML of the rich topic's posts, in order; `origin` is the forum's own origin, `outside`
+ * the origin of an image host outside the forum.
+ */
+export function richPostBodies(origin: string, outside = 'https://images.example'): string[] {
   const up = `${origin}/assets/uploads/files`;
   return [
     [
@@ -40,6 +52,12 @@ export function richPostBodies(origin: string): string[] {
       '<a href="https://youtu.be/abc">太短的视频编号</a>，<a href="https://example.com/docs">外部文档</a>。</p>',
     ].join('\n'),
     [
+      '<p dir="auto">外站图床的照片和矢量图：</p>',
+      `<p dir="auto"><img src="${outside}${outsideImagePaths.photo}" alt="外站照片" class=" img-fluid img-markdown" /></p>`,
+      `<p dir="auto"><img src="${outside}${outsideImagePaths.chart}" alt="外站矢量图" class=" img-fluid img-markdown" /></p>`,
+      '<p dir="auto">一张写坏的 SVG，一张其实是网页的图：</p>',
+      `<p dir="auto"><img src="${up}/broken-diagram.svg" alt="坏矢量图" class=" img-fluid img-markdown" /></p>`,
+      `<p dir="auto"><img src="${outside}${outsideImagePaths.notAPicture}" alt="网页图" class=" img-fluid img-markdown" /></p>`,
       '<p dir="auto">一张流程图（SVG）：</p>',
       `<p dir="auto"><img src="${up}/diagram.svg" alt="流程图" class=" img-fluid img-markdown" /></p>`,
       '<p dir="auto">一张不存在的 SVG：</p>',
@@ -78,14 +96,14 @@ export function richPostBodies(origin: string): string[] {
 }
 
 /** Adds the rich topic to the seed, after every other topic (its ids come last). */
-export function addRichTopic(seed: ForumSeed, origin: string): SeedTopic {
+export function addRichTopic(seed: ForumSeed, origin: string, outside?: string): SeedTopic {
   const tid = Math.max(...seed.topics.map((t) => t.tid)) + 1;
   let pid = Math.max(...seed.posts.keys());
   const authors = [2, 3, 5, 8, 1, 4];
   // Older than every other topic, so the feeds' first pages stay as they were.
   const created = Math.min(...seed.topics.map((t) => t.timestamp)) - 60 * 60_000;
   const pids: number[] = [];
-  richPostBodies(origin).forEach((content, i) => {
+  richPostBodies(origin, outside).forEach((content, i) => {
     pid += 1;
     const post: SeedPost = {
       pid,

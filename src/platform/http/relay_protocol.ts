@@ -4,6 +4,11 @@
  * body bytes. Header lines travel as pairs, so repeated lines (Set-Cookie) stay apart.
  */
 export const relayPath = '/__relay/http';
+/**
+ * The relay's road for pictures from any public host: GET only, no credentials, image answers
+ * only. Same frames as `relayPath`.
+ */
+export const relayPicturePath = '/__relay/picture';
 /** A header that a plain form or image request cannot send: the relay insists on it. */
 export const relayMarkerHeader = 'x-tfd-relay';
 

@@ -1,5 +1,4 @@
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
-import type { ImageSource } from './image_picker';
+import type { ImageSource, PickedImageFile } from './image_picker';
 
 /**
  * A hidden file input: the browser's own chooser, or the camera where the browser offers one.

@@ -1,4 +1,8 @@
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
+/** A picked file, as the picker hands it over: a browser `File` is one. */
+export interface PickedImageFile {
+  readonly name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
 
 export type ImageSource = 'gallery' | 'camera';
 

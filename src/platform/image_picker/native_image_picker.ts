@@ -1,6 +1,5 @@
 import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
-import type { ImagePickOptions, ImageSource } from './image_picker';
+import type { ImagePickOptions, ImageSource, PickedImageFile } from './image_picker';
 
 const cancelCodes: readonly string[] = [
   CameraErrorCode.TakePhotoCancelled,

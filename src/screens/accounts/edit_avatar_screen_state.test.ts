@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppFailure } from '../../core/app_failure';
 import { overrideSettings } from '../../core/settings';
 import { UserProfile } from '../../models/user_profile';
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 import { PreparedImage } from '../../services/media/image_preprocessor';
 import type { MultipartFilePart } from '../../services/session/forum_session';
 import {

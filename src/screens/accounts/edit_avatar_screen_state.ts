@@ -5,12 +5,9 @@ import {
   ImagePicker,
   type ImagePickerFn,
   type ImageSource,
-} from '../../platform/image_picker/image_picker';
-import {
-  ImagePreprocessor,
   type PickedImageFile,
-  type PreparedImage,
-} from '../../services/media/image_preprocessor';
+} from '../../platform/image_picker/image_picker';
+import { ImagePreprocessor, type PreparedImage } from '../../services/media/image_preprocessor';
 import { StateError } from '../../services/session/browser_auth_android';
 import { pathValue } from '../../services/session/forum_api';
 import { ForumSession, type MultipartFilePart } from '../../services/session/forum_session';

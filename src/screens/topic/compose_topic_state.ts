@@ -1,8 +1,8 @@
 import { Exception, errorText } from '../../core/errors';
 import type { ForumCategory } from '../../models/forum_category';
 import type { JsonMap } from '../../models/lenient';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
 import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { topicContentValidation } from '../../utils/posting_rules';

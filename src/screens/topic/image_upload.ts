@@ -1,7 +1,8 @@
 import { Exception, errorText } from '../../core/errors';
 import type { JsonMap } from '../../models/lenient';
 import type { PickedFile } from '../../platform/files/file_picker';
-import { ImagePreprocessor, type PickedImageFile } from '../../services/media/image_preprocessor';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
+import { ImagePreprocessor } from '../../services/media/image_preprocessor';
 import { AttachmentTooLarge, maxAttachmentBytes } from '../../services/session/attachment_uploader';
 import type { MultipartFilePart } from '../../services/session/forum_session';
 import { uploadFilePart } from '../../services/session/forum_session';

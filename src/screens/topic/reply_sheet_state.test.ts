@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/lenient';
 import { PostItem } from '../../models/post_item';
 import type { PickedFile } from '../../platform/files/file_picker';
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 import { deferred } from '../../test_support/fake_http_client';
 import { _ReplySheetState, type ReplySheetArgs, type ReplySheetDeps } from './reply_sheet_state';
 

@@ -1,7 +1,7 @@
 import { errorText } from '../../core/errors';
 import type { JsonMap } from '../../models/lenient';
 import type { PostItem } from '../../models/post_item';
-import type { PickedImageFile } from '../../services/media/image_preprocessor';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier } from '../../utils/notifiers';
 import { composeQuotedReply, replyQuoteExcerpt } from '../../utils/reply_quote';

@@ -1,6 +1,7 @@
 import { Exception, FormatException } from '../../core/errors';
 import { canvasCodecAvailable, canvasImageCodec } from '../../platform/image/canvas_image_codec';
 import type { ImageCodec, RasterImage } from '../../platform/image/image_codec';
+import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 
 /** A picked image turned into the bytes to upload, with the file extension to name it by. */
 export class PreparedImage {
@@ -8,12 +9,6 @@ export class PreparedImage {
     readonly extension: 'gif' | 'jpg',
     readonly bytes: Uint8Array,
   ) {}
-}
-
-/** A picked file: a browser `File` is one. */
-export interface PickedImageFile {
-  readonly name: string;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export const gifLimitBytes = 1_048_576;

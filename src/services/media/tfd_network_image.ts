@@ -7,7 +7,7 @@ import {
   type RasterImage,
   sniffImageType,
 } from '../../platform/image/image_codec';
-import { platform } from '../../platform/platform';
+import { createPictureHttpClient } from '../../platform/platform';
 import { ApiTransport } from '../session/api_transport';
 import { isHttpUrl } from './media_hosts';
 import { tfdImageHeaders } from './tfd_image_headers';
@@ -68,7 +68,7 @@ export class TfdNetworkImage {
   private static _client: HttpClient | undefined;
   /** The process-wide client of every network image. */
   static get client(): HttpClient {
-    TfdNetworkImage._client ??= platform().createHttpClient();
+    TfdNetworkImage._client ??= createPictureHttpClient();
     return TfdNetworkImage._client;
   }
   static set client(client: HttpClient) {

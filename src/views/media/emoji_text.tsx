@@ -3,9 +3,11 @@ import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { EmojiService } from '../../services/media/emoji_service';
 import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
+import { isHttpUrl } from '../../services/media/media_hosts';
 import { ContentActions } from '../navigation/content_actions';
-import { isPostMediaUrl } from '../post/post_content_rules';
-import { RecoverableNetworkImage } from './recoverable_network_image';
+import { isForumMediaUrl } from '../post/post_content_rules';
+import { useTfdTheme } from '../theme_scope';
+import { failedPictureColors, RecoverableNetworkImage } from './recoverable_network_image';
 
 export interface EmojiTextProps {
   text: string;
@@ -67,16 +69,12 @@ const pictureFailed: CSSProperties = {
   justifyContent: 'center',
   width: 220,
   height: 140,
-  background: '#E0E0E0',
-  color: '#9E9E9E',
   borderRadius: 8,
 };
 
 function SpanView({ span }: { span: EmojiSpan }) {
+  const failedColors = failedPictureColors(useTfdTheme());
   if (span.kind === 'text') return <>{span.text}</>;
-  // A picture on another host is never fetched (it would tell that host who reads the text):
-  // it shows as a picture that failed.
-  const fetched = isPostMediaUrl(span.url);
   if (span.kind === 'emoji') {
     const fallback = span.fallback;
     const failed = fallback ? (
@@ -84,7 +82,8 @@ function SpanView({ span }: { span: EmojiSpan }) {
     ) : (
       <span style={{ fontSize: span.size, lineHeight: 'normal' }}> </span>
     );
-    if (!fetched) return failed;
+    // Emoji are the forum's own pictures: one from another host shows as its text.
+    if (!isForumMediaUrl(span.url)) return failed;
     return (
       <RecoverableNetworkImage
         url={span.url}
@@ -98,15 +97,16 @@ function SpanView({ span }: { span: EmojiSpan }) {
     );
   }
   const failedPicture = (
-    <span style={pictureFailed}>
+    <span style={{ ...pictureFailed, ...failedColors }}>
       <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
     </span>
   );
-  if (!fetched)
+  // Pictures load from any host, but only over http(s): another scheme shows as failed.
+  if (!isHttpUrl(span.url))
     return (
       <span
         role="img"
-        aria-label="外站图片未加载"
+        aria-label="图片加载失败"
         style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0', lineHeight: 0 }}
       >
         {failedPicture}

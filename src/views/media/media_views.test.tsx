@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../core/settings';
 import { ForumUser } from '../../models/forum_user';
@@ -82,23 +82,28 @@ describe('EmojiText', () => {
     expect(opened).toEqual([`${base}/assets/uploads/files/p.png`]);
   });
 
-  it('never fetches a picture from another host: it shows as failed, and opens nothing', async () => {
+  it('loads pictures from any http(s) host without credentials, emoji from the forum only', async () => {
     const opened: string[] = [];
     ContentActions.openImage = (url) => opened.push(url);
-    const asked: string[] = [];
-    answer = (url) => {
-      asked.push(url);
-      return { status: 200, body: png };
-    };
     render(
-      <EmojiText text='私信 <img src="https://evil.example/t.png" onerror="x()"> ![图](https://evil.example/m.png) ![本站](/assets/uploads/files/q.png)' />,
+      <EmojiText text='私信 <img src="https://images.example/t.png" onerror="x()"> ![图](https://images.example/m.png) <img src="https://images.example/emoji/android/1f600.png"> ![坏](javascript:alert(1))' />,
     );
-    await screen.findByRole('link', { name: '查看图片' });
-    const blocked = screen.getAllByRole('img', { name: '外站图片未加载' });
-    expect(blocked).toHaveLength(2);
-    fireEvent.click(blocked[0]!);
-    expect(opened).toEqual([]);
-    expect(asked.filter((url) => url.includes('evil.example'))).toEqual([]);
+    await waitFor(() => expect(screen.getAllByAltText('图片')).toHaveLength(2));
+    fireEvent.click(screen.getAllByRole('link', { name: '查看图片' })[1]!);
+    expect(opened).toEqual(['https://images.example/m.png']);
+    const outside = client.requests.flatMap((request, i) =>
+      request.url.includes('images.example')
+        ? [[request.url, Object.keys(client.headersOf(i)).map((n) => n.toLowerCase())] as const]
+        : [],
+    );
+    expect(outside.map(([url]) => url)).toEqual([
+      'https://images.example/t.png',
+      'https://images.example/m.png',
+    ]);
+    for (const [, names] of outside) {
+      expect(names.filter((n) => ['cookie', 'referer', 'x-csrf-token'].includes(n))).toEqual([]);
+    }
+    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy();
   });
 
   it('shows the shortcode as text when its image fails', async () => {

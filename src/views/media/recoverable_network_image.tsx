@@ -1,8 +1,19 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FormatException } from '../../core/errors';
 import type { TfdNetworkImage } from '../../services/media/tfd_network_image';
+import type { TfdTheme } from '../../theme/tfd_theme';
 import { useListenable } from '../use_listenable';
 import { _RecoverableNetworkImageState } from './recoverable_network_image_state';
+
+/**
+ * The colours of a small picture's failure box: light grey with a grey icon in the light theme,
+ * the raised dark surface in the dark theme (a light box would glare there).
+ */
+export function failedPictureColors(theme: TfdTheme): { background: string; color: string } {
+  return theme.brightness === 'dark'
+    ? { background: theme.scheme.surfaceContainerHighest, color: theme.scheme.onSurfaceVariant }
+    : { background: '#E0E0E0', color: '#9E9E9E' };
+}
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -44,9 +55,11 @@ type Loaded =
   | { status: 'shown'; objectUrl: string }
   | { status: 'failed'; error: unknown };
 
-const retryLabel = '图片加载失败，点击重试';
+/** The label of a failed picture's view, a button that retries. */
+export const retryLabel = '图片加载失败，点击重试';
 
-const resetButton: CSSProperties = {
+/** A failed picture's retry button: no look of its own, the failure view inside is the look. */
+export const retryButtonStyle: CSSProperties = {
   border: 0,
   margin: 0,
   padding: 0,
@@ -95,7 +108,7 @@ function NetworkImageView(
       <button
         type="button"
         aria-label={retryLabel}
-        style={props.retryStyle ? { ...resetButton, ...props.retryStyle } : resetButton}
+        style={props.retryStyle ? { ...retryButtonStyle, ...props.retryStyle } : retryButtonStyle}
         onClick={(event) => {
           event.stopPropagation();
           state._retry().catch(() => {});

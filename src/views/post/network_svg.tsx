@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AnimatedSvgPicture } from '../../svg_animate';
 import { expandSvgMarkers } from '../../utils/svg_marker';
+import { retryButtonStyle, retryLabel } from '../media/recoverable_network_image';
 import { useListenable } from '../use_listenable';
 import { _NetworkSvgState } from './network_svg_state';
 import { _readSvgAspectRatio } from './post_content_rules';
@@ -12,7 +13,7 @@ export interface NetworkSvgProps {
   placeholder: ReactNode;
   /** A block picture fills the column at its view box's aspect ratio. */
   block: boolean;
-  /** Shown instead of the placeholder after a failed fetch (a tap retries). */
+  /** Shown instead of the placeholder after a failure (a tap retries). */
   failedView?: ReactNode;
 }
 
@@ -26,14 +27,16 @@ export function NetworkSvg(props: NetworkSvgProps) {
   useEffect(() => state.update(props.url), [state, props.url]);
   const status = useListenable(state, () => state.status);
   const bytes = status.kind === 'done' ? status.bytes : undefined;
-  // The placeholder is a fresh element on every render; the picture is made once per bytes.
-  const placeholder = useRef(props.placeholder);
-  placeholder.current = props.placeholder;
+  // The picture is made once per bytes; the views it may fall back to are fresh on every render.
+  // Bytes that the engine cannot show (not an SVG, not well-formed, not drawable) end in the same
+  // failure view as a failed fetch, whose tap fetches them again.
+  const failure = useRef<ReactNode>(undefined);
+  failure.current = failedButton(props, () => state._reload());
   const picture = useMemo(() => {
     if (!bytes) return undefined;
     const svg = expandSvgMarkers(new TextDecoder('utf-8', { fatal: false }).decode(bytes));
     const ratio = props.block ? _readSvgAspectRatio(bytes) : undefined;
-    const errorBuilder = () => placeholder.current;
+    const errorBuilder = () => failure.current;
     if (ratio !== undefined) {
       return (
         <span style={{ display: 'block', width: '100%', aspectRatio: String(ratio) }}>
@@ -49,31 +52,27 @@ export function NetworkSvg(props: NetworkSvgProps) {
   }, [bytes, props.block, props.width, props.height]);
 
   if (picture) return picture;
-  if (status.kind === 'failed') {
-    return (
-      <button
-        type="button"
-        aria-label="图片加载失败，点击重试"
-        onClick={(event) => {
-          event.stopPropagation();
-          state._retry();
-        }}
-        style={{
-          border: 0,
-          margin: 0,
-          padding: 0,
-          background: 'none',
-          font: 'inherit',
-          color: 'inherit',
-          display: props.block ? 'block' : 'inline-block',
-          width: props.block ? '100%' : undefined,
-          verticalAlign: 'middle',
-          cursor: 'pointer',
-        }}
-      >
-        {props.failedView ?? props.placeholder}
-      </button>
-    );
-  }
+  if (status.kind === 'failed') return failedButton(props, () => state._retry());
   return <>{props.placeholder}</>;
+}
+
+/** The view's failure: the failed view (or the placeholder) as a button that retries. */
+function failedButton(props: NetworkSvgProps, retry: () => void): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={retryLabel}
+      onClick={(event) => {
+        event.stopPropagation();
+        retry();
+      }}
+      style={{
+        ...retryButtonStyle,
+        display: props.block ? 'block' : 'inline-block',
+        width: props.block ? '100%' : undefined,
+      }}
+    >
+      {props.failedView ?? props.placeholder}
+    </button>
+  );
 }

@@ -1,5 +1,5 @@
 import type { HttpClient } from '../../platform/http/http_client';
-import { platform } from '../../platform/platform';
+import { createPictureHttpClient } from '../../platform/platform';
 import { MediaHosts } from '../../services/media/media_hosts';
 import { MediaRecovery } from '../../services/media/media_recovery';
 import { tfdImageHeaders } from '../../services/media/tfd_image_headers';
@@ -20,7 +20,7 @@ export class _NetworkSvgState extends ChangeNotifier {
   private static _sharedClient: HttpClient | undefined;
   /** All network SVG views share one HTTP client, made at first use. */
   static get _client(): HttpClient {
-    _NetworkSvgState._sharedClient ??= platform().createHttpClient();
+    _NetworkSvgState._sharedClient ??= createPictureHttpClient();
     return _NetworkSvgState._sharedClient;
   }
   static set _client(client: HttpClient) {
@@ -75,6 +75,12 @@ export class _NetworkSvgState extends ChangeNotifier {
   /** A tap on the placeholder, or a recovery tick: fetches again only after a failure. */
   _retry(): void {
     if (!this._mounted || !this.failed) return;
+    this._load();
+  }
+
+  /** A tap on a picture that came but could not be shown: fetches it again. */
+  _reload(): void {
+    if (!this._mounted || this.status.kind === 'loading') return;
     this._load();
   }
 

@@ -20,7 +20,7 @@ import {
   _isSvgUrl,
   _pictureTap,
   _youtubeIdFromUrl,
-  isPostMediaUrl,
+  isForumMediaUrl,
   videoWatchUrl,
 } from './post_content_rules';
 import { PostTableView } from './post_table_view';
@@ -218,10 +218,10 @@ function altBox(alt: string, size: number): ReactNode {
   return <span style={box}>{alt}</span>;
 }
 
-/** An emoji or other small picture inside a line of text. */
+/** An emoji inside a line of text: the forum's own pictures only, its alt text otherwise. */
 function InlineImage({ src, alt, size }: { src: string; alt: string; size: number }) {
   const url = resolveTfdUrl(src);
-  if (!url || !isPostMediaUrl(url)) return <span>{alt}</span>;
+  if (!url || !isForumMediaUrl(url)) return <span>{alt}</span>;
   // Sized in em, so that the picture follows the text scale: 1.25 times the text.
   const em: CSSProperties = { width: '1.25em', height: '1.25em', verticalAlign: 'middle' };
   if (_isSvgUrl(url)) {
@@ -312,16 +312,6 @@ export function PostImage({ src, linkTarget = '' }: { src: string; linkTarget?: 
     overflow: 'hidden',
     width: '100%',
   };
-  if (!isPostMediaUrl(url)) {
-    return (
-      <span style={clip}>
-        <BlockBox>
-          <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
-          <span>外站图片未加载</span>
-        </BlockBox>
-      </span>
-    );
-  }
   const tappable = (children: ReactNode) => (
     // biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture
     <span

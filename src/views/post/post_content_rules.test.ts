@@ -6,7 +6,7 @@ import {
   _isSvgUrl,
   _readSvgAspectRatio,
   _youtubeIdFromUrl,
-  isPostMediaUrl,
+  isForumMediaUrl,
   tableColumnEstimates,
   tableLayout,
 } from './post_content_rules';
@@ -84,7 +84,7 @@ describe('SVG sources', () => {
   });
 });
 
-describe('post media hosts', () => {
+describe('forum media hosts (the emoji rule)', () => {
   it.each([
     ['https://forum.example/assets/a.png', true],
     ['https://www.forum.example/a.png', true],
@@ -92,8 +92,8 @@ describe('post media hosts', () => {
     ['https://evil.example/x.png', false],
     ['https://forum.example.evil.example/x.png', false],
     ['data:image/png;base64,AAAA', false],
-  ])('%s may load: %s', (url, allowed) => {
+  ])('%s is on the forum: %s', (url, allowed) => {
     overrideSettings({ TFD_BASE_URL: 'https://forum.example', TFD_MEDIA_HOSTS: 'cdn.example' });
-    expect(isPostMediaUrl(url)).toBe(allowed);
+    expect(isForumMediaUrl(url)).toBe(allowed);
   });
 });

@@ -61,10 +61,10 @@ function hostOf(entry: string): string | undefined {
 }
 
 /**
- * Whether a post's picture may be fetched: only from the forum, its www twin and the configured
- * media hosts. A picture elsewhere would tell a stranger's server who reads the post.
+ * Whether a URL is on the forum, its www twin or a configured media host. Emoji pictures are the
+ * forum's own and load only from there; other pictures load from any http(s) host.
  */
-export function isPostMediaUrl(url: string): boolean {
+export function isForumMediaUrl(url: string): boolean {
   const host = hostOf(url);
   if (!host || !/^https?:/i.test(url)) return false;
   if (

@@ -5,9 +5,10 @@ import { TopicSummary } from '../../models/topic_summary';
 import { bindPlatform, type PlatformBindings } from '../../platform/platform';
 import { TfdNetworkImage } from '../../services/media/tfd_network_image';
 import { PostChangeLog } from '../../services/session/post_change_log';
-import { FakeHttpClient } from '../../test_support/fake_http_client';
+import { type FakeAnswer, FakeHttpClient } from '../../test_support/fake_http_client';
 import * as parser from '../../utils/post_html_parser';
 import { ContentActions } from '../navigation/content_actions';
+import { ThemeScope } from '../theme_scope';
 import { PostCard } from '../topic_list/post_card';
 import { ThumbnailGrid } from '../topic_list/thumbnail_grid';
 import { PostContent } from './post_content';
@@ -19,9 +20,10 @@ vi.mock('../../utils/post_html_parser', async (original) => {
 
 const base = 'https://forum.example';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const client = new FakeHttpClient((r) =>
-  r.url.includes('missing') ? { status: 404 } : { status: 200, body: png },
-);
+const standard = (url: string): FakeAnswer =>
+  url.includes('missing') ? { status: 404 } : { status: 200, body: png };
+let answer = standard;
+const client = new FakeHttpClient((r) => answer(r.url));
 
 beforeAll(() => {
   overrideSettings({ TFD_BASE_URL: base, TFD_MEDIA_HOSTS: '' });
@@ -32,6 +34,7 @@ beforeAll(() => {
   URL.revokeObjectURL = vi.fn();
 });
 afterEach(() => {
+  answer = standard;
   ContentActions.openLink = undefined;
   ContentActions.openImage = undefined;
 });
@@ -125,6 +128,27 @@ describe('PostContent', () => {
     expect(container.textContent).not.toContain('链接');
   });
 
+  it('loads a picture from another host with no forum header, but an emoji only from the forum', async () => {
+    const images: string[] = [];
+    ContentActions.openImage = (url) => images.push(url);
+    const before = client.requests.length;
+    render(
+      <PostContent
+        html={
+          '<p>外 <img class="emoji" alt="😀" src="https://images.example/e/1f600.png"></p>' +
+          '<p><img src="https://images.example/a.png" alt="外站"></p>'
+        }
+      />,
+    );
+    fireEvent.click(await screen.findByRole('link', { name: '查看图片' }));
+    expect(images).toEqual(['https://images.example/a.png']);
+    await screen.findByAltText('图片');
+    const sent = client.requests.slice(before);
+    expect(sent.map((r) => r.url)).toEqual(['https://images.example/a.png']);
+    expect(sent[0]!.headers).toEqual([]);
+    expect(screen.getByText('😀').tagName).toBe('SPAN');
+  });
+
   it('shows the failure text for a block image that does not load, and nothing for a bad source', async () => {
     const { container } = render(
       <PostContent
@@ -135,6 +159,24 @@ describe('PostContent', () => {
     );
     expect(await screen.findByRole('button', { name: '图片加载失败，点击重试' })).toBeTruthy();
     expect(container.textContent).toBe('图片加载失败');
+  });
+
+  it.each([
+    ['not well-formed', '<svg xmlns="http://www.w3.org/2000/svg"><g><rect></svg>'],
+    ['not a picture', '<!doctype html><html><body>登录</body></html>'],
+  ])('ends an SVG that is %s in its failure view, whose tap fetches it again', async (_, body) => {
+    const asked: string[] = [];
+    answer = (url) => {
+      asked.push(url);
+      return { status: 200, body: new TextEncoder().encode(body) };
+    };
+    const { container } = render(<PostContent html='<p><img src="/assets/uploads/bad.svg"></p>' />);
+    const retry = await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect(container.textContent).toBe('图片加载失败');
+    expect(asked).toHaveLength(1);
+    fireEvent.click(retry);
+    await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect(asked).toHaveLength(2);
   });
 });
 
@@ -198,5 +240,27 @@ describe('PostCard', () => {
       <ThumbnailGrid urls={['1', '2', '3', '4', '5'].map((n) => `${base}/t${n}.png`)} />,
     );
     expect(container.querySelectorAll('[data-thumbnail]')).toHaveLength(3);
+  });
+
+  it.each([
+    ['light', 'rgb(224, 224, 224)'],
+    ['dark', 'rgb(51, 52, 58)'],
+  ])('draws a failed thumbnail on the surface of the %s theme', async (brightness, background) => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: brightness === 'dark' && query.includes('dark'),
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        }) as unknown as MediaQueryList,
+    );
+    render(
+      <ThemeScope>
+        <ThumbnailGrid urls={[`${base}/missing-thumb.png`]} />
+      </ThemeScope>,
+    );
+    const retry = await screen.findByRole('button', { name: '图片加载失败，点击重试' });
+    expect((retry.firstElementChild as HTMLElement).style.background).toBe(background);
+    matchMedia.mockRestore();
   });
 });

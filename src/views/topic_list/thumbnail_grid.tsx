@@ -1,10 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { RecoverableNetworkImage } from '../media/recoverable_network_image';
+import { failedPictureColors, RecoverableNetworkImage } from '../media/recoverable_network_image';
+import { useTfdTheme } from '../theme_scope';
 
 /** Up to three thumbnails in equal shares of a row 80 high. */
 export function ThumbnailGrid({ urls }: { urls: readonly string[] }) {
   const shown = urls.slice(0, 3);
+  const failed = failedPictureColors(useTfdTheme());
   return (
     <div style={{ display: 'flex', gap: 6, height: 80 }}>
       {shown.map((url, i) => (
@@ -29,8 +31,7 @@ export function ThumbnailGrid({ urls }: { urls: readonly string[] }) {
                   justifyContent: 'center',
                   width: '100%',
                   height: 80,
-                  background: '#e0e0e0',
-                  color: '#9e9e9e',
+                  ...failed,
                 }}
               >
                 <IonIcon icon={imageOutline} style={{ fontSize: 24 }} aria-hidden="true" />
