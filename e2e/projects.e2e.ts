@@ -170,7 +170,11 @@ describe('the AI project pages', () => {
       .getByText(/有图标文件但没有图标地址/)
       .waitFor();
     expect(await top(page).getByTestId('project-logo').count()).toBe(0);
-    expect(await top(page).getByRole('button', { name: /^论坛讨论/ }).count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('button', { name: /^论坛讨论/ })
+        .count(),
+    ).toBe(0);
 
     await openLink(page, '/project/no-such-project');
     await top(page).getByText('没有这个项目').waitFor();
