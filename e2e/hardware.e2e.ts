@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext, pullDown } from './support/browser';
+import { waitForDataSync } from './support/data_set';
 import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/hardware';
@@ -56,14 +57,14 @@ describe('the hardware catalogue', () => {
     await vendor.getByRole('button', { name: /GeForce RTX 4090/ }).click();
     const model = top(page);
     await expect.poll(() => model.locator('ion-title').textContent()).toBe('GeForce RTX 4090');
-    await model.getByRole('img', { name: 'GeForce RTX 4090' }).waitFor();
+    await model.getByText('Ada Lovelace 架构，24 GB GDDR6X 显存').waitFor();
     await page.screenshot({ path: `${shots}/model-top-light.png` });
     await model.getByText('核心规格').waitFor();
     await model.getByText('16-pin（12VHPWR）').waitFor();
 
     const dense = model.getByRole('button', { name: '稠密 (dense)' });
     const sparse = model.getByRole('button', { name: '稀疏 (sparse)' });
-    const fp32 = model.getByTestId('spec-card').filter({ hasText: 'TFLOPS' });
+    const fp32 = model.getByTestId('spec-card').filter({ hasText: '没有稀疏加速' });
     expect(await dense.getAttribute('aria-pressed')).toBe('true');
     expect(await fp32.textContent()).toContain('82.6');
     await sparse.click();
@@ -81,7 +82,7 @@ describe('the hardware catalogue', () => {
         .filter({ hasText: '勉强' })
         .getAttribute('data-highlighted'),
     ).toBeNull();
-    await model.getByText('7B · Q8_0').waitFor();
+    await model.getByText('Qwen2.5-7B · Q8_0').waitFor();
     await page.screenshot({ path: `${shots}/model-light.png`, fullPage: true });
 
     await model.getByRole('button', { name: 'Radeon RX 7900 XTX' }).scrollIntoViewIfNeeded();
@@ -112,10 +113,11 @@ describe('the hardware catalogue', () => {
         .waitFor();
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${shots}/vendor-${colorScheme}.png` });
-      // A model link carries no title: the app bar shows the model id.
-      await openLink(page, '/hardware/nvidia/rtx-4080-super');
+      // A model the forum lists a card for but publishes no item of. A model link carries no
+      // title: the app bar shows the model id.
+      await openLink(page, '/hardware/nvidia/rtx-5070');
       const model = top(page);
-      await expect.poll(() => model.locator('ion-title').textContent()).toBe('rtx-4080-super');
+      await expect.poll(() => model.locator('ion-title').textContent()).toBe('rtx-5070');
       await model.getByText('该型号暂无规格数据').waitFor();
       await model.getByText('加载失败').waitFor();
       await model.getByRole('button', { name: '重试' }).click();
@@ -153,37 +155,27 @@ describe('the hardware catalogue', () => {
     const page = await openHarness(context);
     await openLink(page, '/hardware/nvidia');
     const vendor = top(page);
-    await vendor.getByText('4 款').waitFor();
+    await vendor.getByText('5 款').waitFor();
     // Well after the sync has stored the newer item, the page still shows what it read.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            try {
-              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(
-                'tfd_data',
-              );
-              const text = await (
-                await (await dir.getFileHandle('_manifest.json')).getFile()
-              ).text();
-              return text.includes('hardware-nvidia-rtx-5090.json');
-            } catch {
-              return false;
-            }
-          }),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
+    await waitForDataSync(page, 'hardware-nvidia-rtx-5080.json');
     await page.waitForTimeout(300);
-    expect(await vendor.getByText('4 款').count()).toBe(1);
-    expect(await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).count()).toBe(0);
+    expect(await vendor.getByText('5 款').count()).toBe(1);
+    expect(await vendor.getByRole('button', { name: /GeForce RTX 5080/ }).count()).toBe(0);
 
     await pullDown(page);
-    await vendor.getByText('5 款').waitFor({ timeout: 10_000 });
-    await vendor.getByRole('button', { name: /GeForce RTX 5090/ }).click();
+    await vendor.getByText('7 款').waitFor({ timeout: 10_000 });
+    // The forum writes this card's year as 2025.0: it still reads as a year.
+    const card = vendor.getByRole('button', { name: /GeForce RTX 5080/ });
+    expect(await card.textContent()).toContain('Blackwell · 2025');
+    expect(await card.textContent()).not.toContain('2025.0');
+    await card.click();
     const model = top(page);
-    await model.getByText('Blackwell').first().waitFor();
-    await model.getByRole('button', { name: /论坛实践 · #RTX 5090/ }).waitFor();
+    await expect.poll(() => model.locator('ion-title').textContent()).toBe('GeForce RTX 5080');
+    // A picture named by a path on the forum's site.
+    await model.getByRole('img', { name: 'GeForce RTX 5080' }).waitFor();
+    await model.getByText('GB203').waitFor();
+    await model.getByRole('button', { name: /论坛实践 · #显卡/ }).waitFor();
+    await page.screenshot({ path: `${shots}/synced-model-light.png` });
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { StaticAppServer } from '../dev/static_server';
 import { seriousViolations } from './support/axe_scan';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { waitForDataSync } from './support/data_set';
 import { openHarnessPage, serveHarness } from './support/harness_app';
 
 const shots = 'test-results/projects';
@@ -27,6 +28,13 @@ describe('the AI project pages', () => {
 
   const openHarness = (context: BrowserContext) => openHarnessPage(context, appUrl);
 
+  /** The harness once its start-up sync has brought the sample forum's items beyond the seed. */
+  async function openSynced(context: BrowserContext): Promise<Page> {
+    const page = await openHarness(context);
+    await waitForDataSync(page);
+    return page;
+  }
+
   /** The page on top of the navigator (the pages below stay in the DOM). */
   const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -34,31 +42,28 @@ describe('the AI project pages', () => {
     expect(await page.evaluate((p) => window.projectsHarness.openLink(p), path)).toBe(true);
   }
 
-  const localManifestWritten = (page: Page) =>
-    page.evaluate(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('tfd_data');
-        return (await (await dir.getFileHandle('_manifest.json')).getFile()).size > 0;
-      } catch {
-        return false;
-      }
-    });
-
   const logoSrc = (page: Page) =>
     top(page).getByTestId('project-logo').locator('img').getAttribute('src');
 
   it('lists the projects by category and opens a page with its playing logo', async () => {
     const context = await newPhoneContext(browser);
-    const page = await openHarness(context);
+    const page = await openSynced(context);
     await openLink(page, '/projects');
     const list = top(page);
-    await expect.poll(() => list.locator('ion-title').textContent()).toBe('项目知识库（11）');
+    await expect.poll(() => list.locator('ion-title').textContent()).toBe('项目知识库（14）');
     // The index's order, then the ids it does not name, "community" last.
     const groups = await list
       .locator('section')
       .evaluateAll((s) => s.map((e) => e.getAttribute('aria-label')));
-    expect(groups).toEqual(['大语言模型', '推理部署', '其他', 'multimodal', '社区项目']);
+    expect(groups).toEqual([
+      '大语言模型',
+      '多模态模型',
+      '推理部署',
+      '应用平台',
+      '其他',
+      'experimental',
+      '社区项目',
+    ]);
     await list.getByText('5 项').waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${shots}/list-light.png` });
@@ -74,13 +79,15 @@ describe('the AI project pages', () => {
     await expect.poll(() => logoSrc(page), { timeout: 1000, interval: 50 }).not.toBe(first);
 
     await project.getByText('开源', { exact: true }).first().waitFor();
-    await project.getByText('Apache 2.0（多数尺寸）').waitFor();
+    await project.getByText('Apache 2.0（多数型号）').waitFor();
     await project.getByText('模型谱系').waitFor();
+    // The forum's newer copy of the item, with one model more than the seed.
     const models = project.getByTestId('project-model');
-    expect(await models.count()).toBe(5);
-    expect(await models.last().textContent()).toBe('Qwen2.5-Coder-32B未核实');
+    expect(await models.count()).toBe(7);
+    expect(await models.first().textContent()).toContain('Qwen3-Coder-480B-A35B-Instruct开源');
+    expect(await models.last().textContent()).toBe('Qwen-Max闭源仅通过阿里云百炼 API 提供');
     await project.getByRole('button', { name: '仓库 https://github.com/QwenLM' }).waitFor();
-    await project.getByRole('button', { name: 'qwen.ai › research' }).waitFor();
+    await project.getByRole('button', { name: 'qwenlm.github.io › qwen3' }).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/project-light.png` });
     await project.getByRole('button', { name: '论坛讨论 qwen' }).scrollIntoViewIfNeeded();
@@ -108,11 +115,12 @@ describe('the AI project pages', () => {
 
   it('opens links through the router only: no script address, forum tags in the app', async () => {
     const context = await newPhoneContext(browser);
-    const page = await openHarness(context);
-    await openLink(page, '/project/dify');
+    const page = await openSynced(context);
+    // The sample forum's test item: a script, an intent address and a forum path among its links.
+    await openLink(page, '/project/sample-links');
     const project = top(page);
-    await expect.poll(() => project.locator('ion-title').textContent()).toBe('Dify');
-    await project.getByText('应用开发平台 · LangGenius').waitFor();
+    await expect.poll(() => project.locator('ion-title').textContent()).toBe('示例：链接检查');
+    await project.getByText('测试条目 · 听风岛测试服务器').waitFor();
     // A url from which no file name follows: the placeholder in the logo box.
     await project.getByTestId('project-logo-placeholder').waitFor();
 
@@ -122,31 +130,51 @@ describe('the AI project pages', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.projectsHarness.opened)).toEqual([]);
     expect(await page.evaluate(() => (window as { ranScript?: boolean }).ranScript)).toBeFalsy();
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('Dify');
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('示例：链接检查');
 
-    const long = project.getByRole('button', { name: /^dify\.ai › 工作流编排指南/ });
+    const long = project.getByRole('button', { name: /^example\.com › 工作流编排指南/ });
     expect(await long.getAttribute('aria-label')).toBe(
-      'dify.ai › 工作流编排指南-从零开始搭建知识库问答',
+      'example.com › 工作流编排指南-从零开始搭建知识库问答',
     );
     await long.click();
     await expect
       .poll(() => page.evaluate(() => window.projectsHarness.opened))
-      .toEqual([expect.stringContaining('https://www.dify.ai/blog/')]);
+      .toEqual([expect.stringContaining('https://www.example.com/blog/')]);
     await page.screenshot({ path: `${shots}/links-light.png`, fullPage: true });
+    // A forum path among the sources opens inside the app.
+    const depth = await page.locator('ion-nav > .ion-page').count();
+    await project.getByRole('button', { name: '/topic/1', exact: true }).click();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(depth + 1);
+    expect(await page.evaluate(() => window.projectsHarness.opened)).toHaveLength(1);
+    await top(page).getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('示例：链接检查');
 
-    await project.getByRole('button', { name: '论坛讨论 dify 工作流/编排' }).click();
-    await expect
-      .poll(() => top(page).locator('ion-title').textContent())
-      .toBe('标签 dify 工作流/编排');
+    // A topic count the item writes as text still shows.
+    const forumRow = project.getByRole('button', { name: '论坛讨论 工作流/编排' });
+    expect(await forumRow.textContent()).toBe('工作流/编排41 帖');
+    await forumRow.click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('标签 工作流/编排');
 
-    // A logo file that the app does not have: the placeholder; a file without a url: no box.
-    await openLink(page, '/project/minicpm');
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('MiniCPM');
+    // A logo file that the app does not have: the placeholder; models however the item writes
+    // them, a year written 2024.0 among them.
+    await openLink(page, '/project/sample-logos');
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('示例：图标与型号');
     await top(page).getByTestId('project-logo-placeholder').waitFor();
-    await openLink(page, '/project/internlm');
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('书生 InternLM');
-    await top(page).getByText('模型谱系').waitFor();
+    await expect
+      .poll(() => top(page).getByTestId('project-model').allTextContents())
+      .toEqual(['只有名字的型号未核实', '开源标记写成文字未核实', '发布年份是小数闭源2024 · 专有']);
+    // A file without a url: no logo box; a blank forum tag: no forum row.
+    await openLink(page, '/project/sample-community');
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('示例：社区推荐');
+    await top(page)
+      .getByText(/有图标文件但没有图标地址/)
+      .waitFor();
     expect(await top(page).getByTestId('project-logo').count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('button', { name: /^论坛讨论/ })
+        .count(),
+    ).toBe(0);
 
     await openLink(page, '/project/no-such-project');
     await top(page).getByText('没有这个项目').waitFor();
@@ -156,12 +184,11 @@ describe('the AI project pages', () => {
 
   it('keeps the list when a refresh cannot sync, and says so', async () => {
     const context = await newPhoneContext(browser);
-    const page = await openHarness(context);
+    // The start-up sync has written its manifest: the refresh starts a sync of its own.
+    const page = await openSynced(context);
     await openLink(page, '/projects');
     const list = top(page);
-    await expect.poll(() => list.locator('ion-title').textContent()).toBe('项目知识库（11）');
-    // The start-up sync has written its manifest: the refresh starts a sync of its own.
-    await expect.poll(() => localManifestWritten(page), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => list.locator('ion-title').textContent()).toBe('项目知识库（14）');
     await fetch(`${forumUrl}/__test/faults`, {
       method: 'POST',
       body: JSON.stringify({ kind: 'status', status: 503, path: '/api/tfd/data/manifest' }),
@@ -169,7 +196,7 @@ describe('the AI project pages', () => {
     try {
       await list.getByRole('button', { name: '刷新' }).click();
       await page.getByText('项目同步未完成，保留本地数据，请重试刷新').waitFor();
-      expect(await list.locator('ion-title').textContent()).toBe('项目知识库（11）');
+      expect(await list.locator('ion-title').textContent()).toBe('项目知识库（14）');
       await page.screenshot({ path: `${shots}/refresh-failed.png` });
     } finally {
       await fetch(`${forumUrl}/__test/faults`, { method: 'DELETE' });
@@ -245,7 +272,7 @@ describe('the AI project pages', () => {
 
   describe('the index bar on its own', () => {
     async function openBar(context: BrowserContext, width: number, scale = 1): Promise<Page> {
-      const page = await openHarness(context);
+      const page = await openSynced(context);
       await page.evaluate(([w, s]) => window.projectsHarness.showBar(w, s), [width, scale]);
       await page.locator('#bar-layer [data-testid="project-category-card"]').first().waitFor();
       return page;
@@ -280,19 +307,20 @@ describe('the AI project pages', () => {
       const context = await newPhoneContext(browser);
       // A box wider than the phone's window still gets four columns.
       const wide = await openBar(context, 600);
+      // Seven categories with projects, and the card that evens the grid out.
       expect(await layout(wide)).toEqual({
-        cards: 6,
+        cards: 8,
         columns: 4,
-        last: '全部项目11 项按分类浏览全部 11 个项目',
+        last: '全部项目14 项按分类浏览全部 14 个项目',
         twoLines: true,
       });
-      expect(await wide.evaluate(() => window.projectsHarness.lastIndexTotal())).toBe(11);
+      expect(await wide.evaluate(() => window.projectsHarness.lastIndexTotal())).toBe(14);
 
       for (const scale of [1, 1.6]) {
         const narrow = await openBar(context, 380, scale);
-        expect(await layout(narrow)).toMatchObject({ cards: 6, columns: 2, twoLines: true });
+        expect(await layout(narrow)).toMatchObject({ cards: 8, columns: 2, twoLines: true });
         if (scale === 1) {
-          await narrow.getByRole('button', { name: '全部 11 个项目 →' }).click();
+          await narrow.getByRole('button', { name: '全部 14 个项目 →' }).click();
           await narrow.locator('#bar-layer').getByTestId('project-category-card').last().click();
           expect(await narrow.evaluate(() => window.projectsHarness.barTaps)).toBe(2);
         }

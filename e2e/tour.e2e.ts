@@ -194,10 +194,11 @@ const roads: Road[] = [
       await t.top().getByText('模型谱系').waitFor();
       await t.visit('project');
       await t.back();
-      // The data set's hostile item: its documentation link names a script.
-      await t.tap(/^Dify/);
+      // The sample forum's hostile item (it comes with the start-up sync): its documentation
+      // link names a script.
+      await t.tap(/^示例：链接检查/);
       await t.depth(4);
-      await t.top().getByText('应用开发平台 · LangGenius').waitFor();
+      await t.top().getByText('测试条目 · 听风岛测试服务器').waitFor();
       await t.visit('project_hostile');
       await t.tap(/^文档 javascript:/);
       await t.page.waitForTimeout(300);

@@ -7,9 +7,12 @@ import { isJsonObject, parseOrderedBytes } from '../../src/utils/ordered_json';
 
 /**
  * The data set's item files, one JSON file per item, in one place:
- * - `items/<set>/<key>.json`: the items built into the app as its seed;
- * - `updates/<set>/<key>.json`: what the sample forum publishes beyond the seed (newer
- *   versions of a few items, and new ones).
+ * - `items/<set>/<key>.json`: the items built into the app as its seed, written from published
+ *   facts (a unit test holds them to the rules a user relies on);
+ * - `updates/<set>/<key>.json`: what the sample forum publishes beyond the seed: newer versions
+ *   of a few items, new ones, and the cases the app must withstand (links that are no web
+ *   addresses, numbers written as reals, a card without its model item, categories the index
+ *   does not name, logos the app lacks; the "sample-" projects are there for them only).
  * The seed assets and their hashes are generated from these files (`npm run seed`).
  */
 export const itemsDir = fileURLToPath(new URL('./items/', import.meta.url));

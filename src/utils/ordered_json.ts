@@ -52,6 +52,15 @@ export function jsonText(value: JsonValue | undefined): string {
   return stringifyOrdered(value);
 }
 
+/**
+ * The plain text form, with a number that has no fraction part written as an integer: a year
+ * or a count that a data file spells 2023.0 reads "2023".
+ */
+export function jsonWholeText(value: JsonValue | undefined): string {
+  const n = jsonNumber(value);
+  return n !== undefined && Number.isInteger(n) ? String(n) : jsonText(value);
+}
+
 const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 
 class Reader {

@@ -276,7 +276,10 @@ function ForumRow({ forum, theme }: { forum: ProjectForum; theme: TfdTheme }) {
       >
         {forum.tag}
       </span>
-      <span style={{ ...TfdText.captionStyle(theme), flex: 'none' }}>{`${forum.total} 帖`}</span>
+      {/* A data set that does not know the tag's topic count says nothing rather than "0 帖". */}
+      {forum.total > 0 && (
+        <span style={{ ...TfdText.captionStyle(theme), flex: 'none' }}>{`${forum.total} 帖`}</span>
+      )}
       <IonIcon
         icon={chevronForward}
         aria-hidden="true"

@@ -145,6 +145,12 @@ describe('the project page', () => {
     expect(screen.getByText('3 帖')).toBeTruthy();
   });
 
+  it('shows no topic count for a forum tag whose count is not given', async () => {
+    await openPage({ forum: { tag: 'qwen' } });
+    const row = screen.getByRole('button', { name: '论坛讨论 qwen' });
+    expect(row.textContent).toBe('qwen');
+  });
+
   it('shows "没有这个项目" for an item without a name, under the given title', async () => {
     loadProjects({ p: { slug: 'p', tagline: '无名' } });
     render(<ProjectScreen slug="p" title="项目" />);

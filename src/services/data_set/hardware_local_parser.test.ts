@@ -81,7 +81,9 @@ describe('card', () => {
 
   it.each([
     ['"gen":"Ampere","year":2022', '2022', 'Ampere · 2022'],
-    ['"gen":"Ampere","year":2022.0', '2022.0', 'Ampere · 2022.0'],
+    // A year that a data file writes as a real number still reads as a year.
+    ['"gen":"Ampere","year":2022.0', '2022', 'Ampere · 2022'],
+    ['"gen":"Ampere","year":2022.5', '2022.5', 'Ampere · 2022.5'],
     ['"gen":"Ampere"', '', 'Ampere'],
     ['"gen":"Ampere","year":null', '', 'Ampere'],
     ['"year":" 2020 "', ' 2020 ', ' 2020 '],
@@ -107,7 +109,7 @@ describe('card', () => {
 describe('model', () => {
   it('reads basic rows in item order with their labels, then the spec rows', () => {
     const page = model(
-      '{"basic":{"memory_gb":24,"foo":"bar","tdp_w":"","fp32":82.60,"release":null,"10":0,"2":24.0},' +
+      '{"basic":{"memory_gb":24,"foo":"bar","tdp_w":"","fp32":82.60,"die":null,"release":2022.0,"10":0,"2":24.0},' +
         '"specs":[{"name":"建议电源","v":"850 W"},{"label":"","name":"x","value":"y"},' +
         '{"k":"接口","value":" PCIe "},{"label":"只有名"},7]}',
     );
@@ -115,6 +117,7 @@ describe('model', () => {
       { label: '显存', value: '24' },
       { label: 'foo', value: 'bar' },
       { label: 'FP32', value: '82.6' },
+      { label: '发布', value: '2022' },
       { label: '10', value: '0' },
       { label: '2', value: '24.0' },
       { label: '建议电源', value: '850 W' },

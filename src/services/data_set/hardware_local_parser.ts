@@ -16,6 +16,7 @@ import {
   type JsonValue,
   jsonNumber,
   jsonText,
+  jsonWholeText,
 } from '../../utils/ordered_json';
 
 type Value = JsonValue | undefined;
@@ -48,9 +49,12 @@ function _first(item: JsonObject, ...keys: string[]): Value {
 
 /** A number without a fraction part as an integer (24.0 gives 24), any other in its plain form. */
 function _numberText(value: Value): string | undefined {
-  const n = jsonNumber(value);
-  if (n === undefined) return undefined;
-  return Number.isInteger(n) ? String(n) : jsonText(value);
+  return jsonNumber(value) === undefined ? undefined : jsonWholeText(value);
+}
+
+/** A year, as a card's "year" or the "release" of a model: 2023.0 reads 2023. */
+function _year(value: Value): string {
+  return _present(value) ? jsonWholeText(value) : '';
 }
 
 /** Throughput text: "—" when missing. */
@@ -121,7 +125,7 @@ function _card(item: JsonObject, vendor: HardwareVendor): HardwareCard {
     url: _str(item.get('url'), `/hardware/${vendor.slug}/${encodeURIComponent(slug)}`),
     tier: _str(item.get('tier')),
     gen: _str(item.get('gen')),
-    year: _plain(item.get('year')),
+    year: _year(item.get('year')),
     blurb: _str(item.get('blurb')),
     stats,
     tags: tag ? [tag] : [],
@@ -199,7 +203,7 @@ export const HardwareLocalParser = {
     const basic = item.get('basic');
     if (isJsonObject(basic)) {
       for (const [key, value] of basic) {
-        const text = _plain(value);
+        const text = key === 'release' ? _year(value) : _plain(value);
         if (text !== '') specs.push({ label: _labelFor(key), value: text });
       }
     }

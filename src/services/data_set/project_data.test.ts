@@ -133,14 +133,14 @@ describe('ProjectLocalParser.parse', () => {
       " 纯名字 ",
       {"name": "A", "released": 2024, "open_source": true, "license": "MIT", "note": " n "},
       {"released": "2025"},
-      {"name": "B", "open_source": "true"},
+      {"name": "B", "open_source": "true", "released": 2024.0},
       {"name": "C", "open_source": false},
       "  ", null, 7
     ]}`);
     expect(detail.models).toEqual([
       { name: '纯名字', released: '', openSource: undefined, license: '', note: '' },
       { name: 'A', released: '2024', openSource: true, license: 'MIT', note: 'n' },
-      { name: 'B', released: '', openSource: undefined, license: '', note: '' },
+      { name: 'B', released: '2024', openSource: undefined, license: '', note: '' },
       { name: 'C', released: '', openSource: false, license: '', note: '' },
       { name: '7', released: '', openSource: undefined, license: '', note: '' },
     ]);

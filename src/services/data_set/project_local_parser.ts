@@ -1,5 +1,10 @@
 import { trimText } from '../../text/unicode_text';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../utils/ordered_json';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonWholeText,
+} from '../../utils/ordered_json';
 import {
   _int,
   _text,
@@ -53,6 +58,11 @@ export class ProjectLocalParser {
     return trimText(_text(value));
   }
 
+  /** A release date or year; a year written 2024.0 reads 2024. */
+  static _year(value: Value): string {
+    return value === undefined || value === null ? '' : trimText(jsonWholeText(value));
+  }
+
   static _strList(value: Value): string[] {
     if (!Array.isArray(value)) return [];
     return value.map((v) => ProjectLocalParser._s(v)).filter((t) => t !== '');
@@ -67,7 +77,7 @@ export class ProjectLocalParser {
         const openSource = entry.get('open_source');
         model = {
           name: ProjectLocalParser._s(entry.get('name')),
-          released: ProjectLocalParser._s(entry.get('released')),
+          released: ProjectLocalParser._year(entry.get('released')),
           openSource: typeof openSource === 'boolean' ? openSource : undefined,
           license: ProjectLocalParser._s(entry.get('license')),
           note: ProjectLocalParser._s(entry.get('note')),

@@ -6,8 +6,12 @@ import { ForumApi } from '../session/forum_api';
 import { ForumSession } from '../session/forum_session';
 import { TopicAuthorCache } from '../session/topic_author_cache';
 
-/** At most this many topics are fetched for one enrichment (three batches of four). */
-export const maxAuthorFetches = 12;
+/**
+ * At most this many topics are fetched for one enrichment, in batches of four: more than the
+ * rows a portal page shows (its panels hold 30 at most), so that a page gets all its authors on
+ * its first view, while a page gone wrong cannot start an unbounded run of requests.
+ */
+export const maxAuthorFetches = 40;
 
 /** The signed-in uid, or 0. */
 export function portalViewerUid(): number {

@@ -3,9 +3,10 @@ import { AppFailure, FailureKind } from '../../core/app_failure';
 import { SocketException } from '../../core/errors';
 import { ForumUser } from '../../models/forum_user';
 import { PortalKind } from '../../models/portal_kind';
-import type { PortalPage, PortalTopic } from '../../models/portal_page';
+import type { PortalPage, PortalSection, PortalTopic } from '../../models/portal_page';
 import { bindNodePlatform } from '../../platform/node';
 import { deferred, type FakeAnswer, FakeHttpClient } from '../../test_support/fake_http_client';
+import { ForumApi } from '../session/forum_api';
 import { ForumCache } from '../session/forum_cache';
 import { ForumSession } from '../session/forum_session';
 import { TopicAuthorCache } from '../session/topic_author_cache';
@@ -246,13 +247,55 @@ describe('author enrichment', () => {
     expect(TopicAuthorCache.instance.read(0, 9)?.username).toBe('u9');
   });
 
-  it('fetches at most three batches, and none after close', async () => {
+  it('fills every row of a page of 30 on its first view, four topic requests at a time', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const forum = new FakeHttpClient(async (request) => {
+      const tid = Number(new URL(request.url).pathname.split('/').at(-1));
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      inFlight -= 1;
+      const author = {
+        uid: tid,
+        username: `u${tid}`,
+        userslug: `u${tid}`,
+        displayname: `作者${tid}`,
+      };
+      return { status: 200, body: JSON.stringify({ tid, title: `t${tid}`, user: author }) };
+    });
+    const previous = ForumApi._sharedClient;
+    ForumApi._sharedClient = forum;
+    try {
+      // Three panels of ten rows, as the AI page shows them, none with an author.
+      const panel = (n: number): PortalSection => ({
+        title: `P${n}`,
+        topics: Array.from({ length: 10 }, (_, i) => topic(n * 10 + i + 1)),
+        users: [],
+        tags: [],
+        categories: [],
+        kind: 'topics',
+      });
+      const page: PortalPage = { sections: [panel(0), panel(1), panel(2)], fetchedAt: new Date() };
+      const enriched = await new PortalService().enrich(PortalKind.ai, page);
+      const rows = enriched.sections.flatMap((s) => s.topics);
+      expect(rows.map((t) => t.author)).toEqual(rows.map((_, i) => `作者${i + 1}`));
+      expect(forum.requests.map((r) => new URL(r.url).pathname)).toEqual(
+        rows.map((_, i) => `/api/topic/${i + 1}`),
+      );
+      expect(most).toBe(4);
+    } finally {
+      ForumApi._sharedClient = previous;
+    }
+  });
+
+  it('fetches at most 40 topics, and none after close', async () => {
     const { source, started, releaseBatch } = gatedSource();
     const many = Array.from({ length: 60 }, (_, i) => topic(i + 1));
     const capped = new PortalAuthorEnricher(source).enrichByTag(new Map([['A', many]]));
-    for (let i = 0; i < 3; i++) await releaseBatch();
+    for (let i = 0; i < 10; i++) await releaseBatch();
     await capped;
-    expect(started.flat()).toHaveLength(12);
+    expect(started.flat()).toEqual(many.slice(0, 40).map((_, i) => i + 1));
 
     const closing = gatedSource();
     const enricher = new PortalAuthorEnricher(closing.source);
