@@ -43,7 +43,7 @@ export function MessageHost() {
     if (!current || current.durationMs <= 0) return;
     const timer = setTimeout(() => messages.hide(current.id), current.durationMs);
     return () => clearTimeout(timer);
-  }, [current, messages]);
+  }, [current]);
 
   // Placed before it is first painted, then once a frame while it shows: sheets slide and pages
   // change under it without telling it. Only its transform is written.

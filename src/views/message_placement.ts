@@ -36,8 +36,7 @@ export function messageTop({ area, height, bars, overlays }: MessageLayout): num
   for (const overlay of byBottom) {
     if (overlaps(top, height, overlay)) top = overlay.top - messageGap - height;
   }
-  const ceiling = area.top + messageGap;
-  return top < ceiling ? ceiling : top;
+  return Math.max(top, area.top + messageGap);
 }
 
 /** The page's bottom bars: the home shell's bar and the footers of pages (a chat's input bar). */
