@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { emptyReport, Tour } from './support/tour';
+import { startTour } from './support/tour';
 
 const appUrl = inject('appUrl');
 
@@ -82,15 +82,9 @@ describe('transient messages', () => {
   it('stay above the home bar and clear of the rows of an open menu', async () => {
     const context = await newPhoneContext(browser);
     try {
-      const page = await context.newPage();
+      const t = await startTour(context, appUrl, 'admin');
+      const page = t.page;
       page.setDefaultTimeout(15_000);
-      await page.goto(appUrl);
-      await page.getByRole('region', { name: '最新' }).waitFor();
-      const t = new Tour(page, emptyReport(), 'test-results/app_messages');
-      await t.bar('用户');
-      await t.depth(2);
-      await t.signIn('admin');
-      await t.depth(1);
       const found: Record<string, string[]> = {};
 
       // A topic of this test's own, published from the composer: the page closes under the

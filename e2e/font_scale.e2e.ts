@@ -2,7 +2,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
 import { launchChromium, newPhoneContext } from './support/browser';
-import { emptyReport, Tour } from './support/tour';
+import { startTour, type Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
 
@@ -101,15 +101,9 @@ describe('the text scale', () => {
   it('posts, notifications, chats and the profile follow "特大" as they follow "中"', async () => {
     const context = await newPhoneContext(browser);
     try {
-      const page = await context.newPage();
+      const t = await startTour(context, appUrl, 'alice');
+      const page = t.page;
       page.setDefaultTimeout(15_000);
-      await page.goto(appUrl);
-      await page.getByRole('region', { name: '最新' }).waitFor();
-      const t = new Tour(page, emptyReport(), 'test-results/font_scale');
-      await t.bar('用户');
-      await t.depth(2);
-      await t.signIn('alice');
-      await t.depth(1);
 
       const at: Record<string, Record<string, number>> = {};
       for (const label of ['中', '特大']) {

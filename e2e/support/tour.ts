@@ -286,6 +286,30 @@ export class Tour {
 }
 
 /**
+ * Opens the app on a new page of the context at the home feed, signed in first when the user is
+ * not a guest (through the "用户" tab's sign-in page). `before` runs on the page before it loads.
+ */
+export async function startTour(
+  context: BrowserContext,
+  appUrl: string,
+  user: TourUser,
+  options: { report?: RoadReport; shots?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Tour> {
+  const page = await context.newPage();
+  await options.before?.(page);
+  await page.goto(appUrl);
+  await page.getByRole('region', { name: '最新' }).waitFor();
+  const tour = new Tour(page, options.report ?? emptyReport(), options.shots ?? 'test-results');
+  if (user !== 'guest') {
+    await tour.bar('用户');
+    await tour.depth(2);
+    await tour.signIn(user);
+    await tour.depth(1);
+  }
+  return tour;
+}
+
+/**
  * A guest has no font-size setting, only the system's text size: the browser's default font size,
  * which Chromium keeps in whole pixels, so a guest gets the nearest one above or below the scale
  * (21 px for "特大", 1.31 times 16; 14 px for "小").
@@ -310,9 +334,8 @@ async function chooseFontScale(tour: Tour, scale: TfdFontScale): Promise<void> {
 }
 
 /**
- * Walks one road in a context of its own, signed in first when the road's user is not a guest
- * (through the "用户" tab's sign-in page), at a font scale ("中" unless told), and gives what it
- * saw.
+ * Walks one road in a context of its own, as its user (see `startTour`), at a font scale ("中"
+ * unless told), and gives what it saw.
  */
 export async function walkRoad(
   browser: Browser,
@@ -326,22 +349,18 @@ export async function walkRoad(
   const report = emptyReport();
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await guard(context, page, [new URL(appUrl).origin, new URL(forumUrl).origin], report);
     const scaled = scale !== TfdFontScale.medium;
-    if (scaled && road.user === 'guest') await setSystemTextSize(page, scale.factor);
-    await page.goto(appUrl);
-    await page.getByRole('region', { name: '最新' }).waitFor();
-    const tour = new Tour(page, report, shots);
-    if (road.user !== 'guest') {
-      await tour.bar('用户');
-      await tour.depth(2);
-      await tour.signIn(road.user);
-      await tour.depth(1);
-      if (scaled) await chooseFontScale(tour, scale);
-    }
+    const tour = await startTour(context, appUrl, road.user, {
+      report,
+      shots,
+      before: async (page) => {
+        await guard(context, page, [new URL(appUrl).origin, new URL(forumUrl).origin], report);
+        if (scaled && road.user === 'guest') await setSystemTextSize(page, scale.factor);
+      },
+    });
+    if (scaled && road.user !== 'guest') await chooseFontScale(tour, scale);
     await road.walk(tour);
-    for (const problem of await ranOrOpened(page))
+    for (const problem of await ranOrOpened(tour.page))
       report.hostile.push(`after the road: ${problem}`);
   } finally {
     await context.close();
