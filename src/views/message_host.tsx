@@ -7,43 +7,33 @@ import './message_host.css';
 /** How long a hidden message takes to fade out. */
 const leaveMs = 150;
 
-/** The message shown, kept a moment after it hid so that it can fade out. */
-function useShownMessage(): { message: AppMessage | undefined; leaving: boolean } {
-  const messages = AppMessages.instance;
-  const current = useListenable(messages, () => messages.current);
-  const [last, setLast] = useState(current);
-  useEffect(() => {
-    if (current) {
-      setLast(current);
-      return;
-    }
-    const timer = setTimeout(() => setLast(undefined), leaveMs);
-    return () => clearTimeout(timer);
-  }, [current]);
-  // A new message shows at once; a hidden one stays as the last until it has faded.
-  const message = current ?? last;
-  return { message, leaving: current === undefined && message !== undefined };
-}
-
 /**
- * The app's transient bottom message, mounted once at the root: one at a time, the newest replacing the last, hidden after
- * its duration. It sits at the bottom of the screen and stays clear of what it would hide: above
- * the page's bottom bar and above an open sheet or dialog (at the top of the screen when no room
- * is left). It follows them as they come and go, so a message shown while a page closes or a sheet
- * opens moves with them.
+ * The app's transient bottom message, mounted once at the root: one at a time, the newest
+ * replacing the last, hidden after its duration. It sits at the bottom of the screen and stays
+ * clear of what it would hide: above the page's bottom bar and above an open sheet or dialog (at
+ * the top of the screen when no room is left). It follows them as they come and go, so a message
+ * shown while a page closes or a sheet opens moves with them.
  */
 export function MessageHost() {
   const messages = AppMessages.instance;
   const current = useListenable(messages, () => messages.current);
-  const { message, leaving } = useShownMessage();
+  // The last message stays a moment after it hid, to fade out.
+  const [last, setLast] = useState<AppMessage | undefined>(current);
   const layer = useRef<HTMLDivElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    if (!current || current.durationMs <= 0) return;
+    if (!current) {
+      const fade = setTimeout(() => setLast(undefined), leaveMs);
+      return () => clearTimeout(fade);
+    }
+    setLast(current);
+    if (current.durationMs <= 0) return;
     const timer = setTimeout(() => messages.hide(current.id), current.durationMs);
     return () => clearTimeout(timer);
   }, [current]);
+  const message = current ?? last;
+  const leaving = current === undefined;
 
   // Placed before it is first painted, then once a frame while it shows: sheets slide and pages
   // change under it without telling it. Only its transform is written.
