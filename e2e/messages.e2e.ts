@@ -126,8 +126,10 @@ describe('notifications and private chats', () => {
     await expect.poll(() => page.getByText('我：好的，我晚上看看').count()).toBe(1);
     await shot('rooms');
 
-    // The "全部已读" message of the last test covers the input bar until it hides.
-    await expect.poll(() => page.locator('ion-toast[is-open]').count(), { timeout: 8000 }).toBe(0);
+    // The "全部已读" message of the last test may lie over a room's row until it hides.
+    await expect
+      .poll(() => page.locator('.tfd-message-surface').count(), { timeout: 8000 })
+      .toBe(0);
     await page.getByRole('button', { name: '岛主', exact: true }).click();
     const bubbles = page.locator('ul[aria-label="消息"] li');
     await expect.poll(() => bubbles.count()).toBe(2);

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
+import { TfdFontScale, tfdFontScales } from '../src/theme/font_scale';
 import { launchChromium } from './support/browser';
 import { type Road, walkRoad } from './support/tour';
 
@@ -45,6 +46,8 @@ const roads: Road[] = [
       await t.depth(3);
       await t.visit('image_viewer');
       await t.back();
+      // The topic's head, which a long page (a large text scale) has left behind.
+      await t.scrollToEnd('top');
       await t.tap('林风的主页');
       await t.depth(3);
       await t.top().getByText('林风').first().waitFor();
@@ -336,20 +339,30 @@ const roads: Road[] = [
   },
 ];
 
-describe.concurrent('the screen tour', () => {
-  let browser: Browser;
+/**
+ * The font scales the tour walks at: "中" (shots in the folder itself) and "特大" (in a folder of
+ * its own), or the ones `TFD_TOUR_SCALES` names ("small,xlarge"), to look at another one.
+ */
+const scales = (process.env.TFD_TOUR_SCALES ?? 'medium,xlarge')
+  .split(',')
+  .map((name) => tfdFontScales.find((scale) => scale.name === name.trim()))
+  .filter((scale): scale is TfdFontScale => scale !== undefined);
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
-  it.each(roads)(
+describe.each(scales)('the screen tour at $label', (scale) => {
+  const folder = scale === TfdFontScale.medium ? shots : `${shots}/${scale.name}`;
+
+  it.concurrent.each(roads)(
     '$name: every screen accessible, untrusted content inert',
     async (road) => {
-      const report = await walkRoad(browser, appUrl, forumUrl, road, shots);
+      const report = await walkRoad(browser, appUrl, forumUrl, road, folder, scale);
       expect(report.screens.length).toBeGreaterThan(0);
       expect({
         axe: report.axe,

@@ -7,6 +7,7 @@ import {
   type RelayRequestMeta,
   relayPath,
 } from '../../src/platform/http/relay_protocol';
+import { TfdFontScale } from '../../src/theme/font_scale';
 import { type AxeFinding, seriousViolations } from './axe_scan';
 import { newPhoneContext } from './browser';
 
@@ -194,13 +195,18 @@ export class Tour {
     return tapped;
   }
 
-  /** Scrolls the top page to its end, as a long drag would (Ionic scrolls in its shadow root). */
-  async scrollToEnd(): Promise<void> {
-    await this.page.evaluate(async () => {
+  /**
+   * Scrolls the top page to its end (or back to its start), as a long drag would (Ionic scrolls
+   * in its shadow root).
+   */
+  async scrollToEnd(end: 'bottom' | 'top' = 'bottom'): Promise<void> {
+    await this.page.evaluate(async (to) => {
       const pages = document.querySelectorAll('ion-nav > .ion-page');
-      const content = pages[pages.length - 1]?.querySelector('ion-content');
-      await (content as HTMLIonContentElement | null)?.scrollToBottom(0);
-    });
+      const content = pages[pages.length - 1]?.querySelector('ion-content') as
+        | HTMLIonContentElement
+        | undefined;
+      await (to === 'top' ? content?.scrollToTop(0) : content?.scrollToBottom(0));
+    }, end);
     await this.page.waitForTimeout(300);
   }
 
@@ -302,8 +308,56 @@ export class Tour {
 }
 
 /**
- * Walks one road in a context of its own, signed in first when the road's user is not a guest
- * (through the "用户" tab's sign-in page), and gives what it saw.
+ * Opens the app on a new page of the context at the home feed, signed in first when the user is
+ * not a guest (through the "用户" tab's sign-in page). `before` runs on the page before it loads.
+ */
+export async function startTour(
+  context: BrowserContext,
+  appUrl: string,
+  user: TourUser,
+  options: { report?: RoadReport; shots?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Tour> {
+  const page = await context.newPage();
+  await options.before?.(page);
+  await page.goto(appUrl);
+  await page.getByRole('region', { name: '最新' }).waitFor();
+  const tour = new Tour(page, options.report ?? emptyReport(), options.shots ?? 'test-results');
+  if (user !== 'guest') {
+    await tour.bar('用户');
+    await tour.depth(2);
+    await tour.signIn(user);
+    await tour.depth(1);
+  }
+  return tour;
+}
+
+/**
+ * A guest has no font-size setting, only the system's text size: the browser's default font size,
+ * which Chromium keeps in whole pixels, so a guest gets the nearest one above or below the scale
+ * (21 px for "特大", 1.31 times 16; 14 px for "小").
+ */
+async function setSystemTextSize(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * factor), fixed: Math.round(13 * factor) },
+  });
+}
+
+/** Picks the font size in the own profile's settings, as a signed-in user does, then goes home. */
+async function chooseFontScale(tour: Tour, scale: TfdFontScale): Promise<void> {
+  const shell = tour.page.locator('ion-nav > .ion-page').first();
+  await tour.bar('我的');
+  await tour.tap(scale.label, shell);
+  await shell.locator('.tfd-shell-tab:not([aria-hidden]) ion-content').evaluate((content) => {
+    return (content as HTMLIonContentElement).scrollToTop(0);
+  });
+  await tour.bar('首页');
+}
+
+/**
+ * Walks one road in a context of its own, as its user (see `startTour`), at a font scale ("中"
+ * unless told), and gives what it saw.
  */
 export async function walkRoad(
   browser: Browser,
@@ -311,24 +365,24 @@ export async function walkRoad(
   forumUrl: string,
   road: Road,
   shots: string,
+  scale: TfdFontScale = TfdFontScale.medium,
 ): Promise<RoadReport> {
   mkdirSync(shots, { recursive: true });
   const report = emptyReport();
   const context = await newPhoneContext(browser);
   try {
-    const page = await context.newPage();
-    await guard(context, page, [new URL(appUrl).origin, new URL(forumUrl).origin], report);
-    await page.goto(appUrl);
-    await page.getByRole('region', { name: '最新' }).waitFor();
-    const tour = new Tour(page, report, shots);
-    if (road.user !== 'guest') {
-      await tour.bar('用户');
-      await tour.depth(2);
-      await tour.signIn(road.user);
-      await tour.depth(1);
-    }
+    const scaled = scale !== TfdFontScale.medium;
+    const tour = await startTour(context, appUrl, road.user, {
+      report,
+      shots,
+      before: async (page) => {
+        await guard(context, page, [new URL(appUrl).origin, new URL(forumUrl).origin], report);
+        if (scaled && road.user === 'guest') await setSystemTextSize(page, scale.factor);
+      },
+    });
+    if (scaled && road.user !== 'guest') await chooseFontScale(tour, scale);
     await road.walk(tour);
-    for (const problem of await ranOrOpened(page))
+    for (const problem of await ranOrOpened(tour.page))
       report.hostile.push(`after the road: ${problem}`);
   } finally {
     await context.close();

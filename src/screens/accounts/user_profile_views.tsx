@@ -298,7 +298,15 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
         aria-hidden="true"
         style={{ fontSize: 18, color: theme.scheme.onSurfaceVariant }}
       />
-      <span style={{ width: 76, marginLeft: 8, color: theme.scheme.onSurfaceVariant }}>
+      {/* The label's box grows with its text, so that a large scale keeps it off the value. */}
+      <span
+        style={{
+          flex: 'none',
+          width: scaledSize(76),
+          marginLeft: 8,
+          color: theme.scheme.onSurfaceVariant,
+        }}
+      >
         {label}
       </span>
       <span style={{ flex: 1 }}>{value}</span>

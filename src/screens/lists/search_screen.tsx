@@ -105,7 +105,9 @@ export function SearchScreen() {
         <IonSegment
           value={state.scope.value}
           aria-label="匹配范围"
-          style={{ flex: 1 }}
+          // Each scope as wide as its label needs (Ionic gives all the same width): a large text
+          // scale keeps "标题 + 内容" whole.
+          style={{ flex: 1, gridAutoColumns: 'auto', justifyContent: 'stretch' }}
           onIonChange={(event) => {
             const scope = searchScopes.find((s) => s.value === event.detail.value);
             if (scope) void state.setScope(scope);

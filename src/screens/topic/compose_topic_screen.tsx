@@ -100,7 +100,7 @@ function ComposeView({
           <IonButtons slot="start">
             <PageBackButton />
           </IonButtons>
-          <IonTitle style={{ fontSize: 17 }}>发帖</IonTitle>
+          <IonTitle>发帖</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="清空草稿"

@@ -4,6 +4,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { EmojiService } from '../../services/media/emoji_service';
 import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
 import { isHttpUrl } from '../../services/media/media_hosts';
+import { scaledSize } from '../../theme/tfd_text';
 import { ContentActions } from '../navigation/content_actions';
 import { isForumMediaUrl } from '../post/post_content_rules';
 import { useTfdTheme } from '../theme_scope';
@@ -11,7 +12,10 @@ import { failedPictureColors, RecoverableNetworkImage } from './recoverable_netw
 
 export interface EmojiTextProps {
   text: string;
-  /** The text style; its font size (16 when none) sizes the emoji. */
+  /**
+   * The text style. A number as its font size is in logical pixels and follows the text scale;
+   * without one the text takes the surrounding size. The emoji are 1.25 times the text.
+   */
   style?: CSSProperties;
   maxLines?: number;
   overflow?: 'clip' | 'ellipsis';
@@ -41,7 +45,8 @@ function useEmojiEntries() {
  */
 export function EmojiText({ text, style, maxLines, overflow }: EmojiTextProps) {
   const entries = useEmojiEntries();
-  const fontSize = typeof style?.fontSize === 'number' ? style.fontSize : defaultFontSize;
+  const given = style?.fontSize;
+  const fontSize = typeof given === 'number' ? given : defaultFontSize;
   const spans = buildEmojiSpans(text, entries, fontSize);
   const clamp: CSSProperties =
     maxLines === undefined
@@ -54,7 +59,13 @@ export function EmojiText({ text, style, maxLines, overflow }: EmojiTextProps) {
           textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
         };
   return (
-    <span style={{ fontSize, ...style, ...clamp }}>
+    <span
+      style={{
+        ...style,
+        fontSize: typeof given === 'number' ? scaledSize(given) : given,
+        ...clamp,
+      }}
+    >
       {spans.map((span, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their place
         <SpanView key={i} span={span} />
@@ -62,6 +73,9 @@ export function EmojiText({ text, style, maxLines, overflow }: EmojiTextProps) {
     </span>
   );
 }
+
+/** An emoji is sized in em, so that it follows the text it stands in, scaled or not. */
+const emojiBox: CSSProperties = { width: '1.25em', height: '1.25em', verticalAlign: 'middle' };
 
 const pictureFailed: CSSProperties = {
   display: 'inline-flex',
@@ -78,9 +92,9 @@ function SpanView({ span }: { span: EmojiSpan }) {
   if (span.kind === 'emoji') {
     const fallback = span.fallback;
     const failed = fallback ? (
-      <span style={{ fontSize: span.fontSize, lineHeight: 'normal' }}>{fallback}</span>
+      <span style={{ lineHeight: 'normal' }}>{fallback}</span>
     ) : (
-      <span style={{ fontSize: span.size, lineHeight: 'normal' }}> </span>
+      <span style={{ ...emojiBox, display: 'inline-block' }}> </span>
     );
     // Emoji are the forum's own pictures: one from another host shows as its text.
     if (!isForumMediaUrl(span.url)) return failed;
@@ -91,7 +105,7 @@ function SpanView({ span }: { span: EmojiSpan }) {
         height={span.size}
         fit="contain"
         alt={fallback ?? ''}
-        style={{ verticalAlign: 'middle' }}
+        style={emojiBox}
         errorBuilder={() => failed}
       />
     );

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { scaledSize } from '../../theme/tfd_text';
 import type { Brightness } from '../../theme/tfd_theme';
 import { useTfdTheme } from '../theme_scope';
 import {
@@ -51,7 +52,7 @@ export function CodeBlockView({ code, language }: { code: string; language?: str
   const coloured = useColoured(code, language);
   const base: CSSProperties = {
     fontFamily: codeFontFamily,
-    fontSize: 14,
+    fontSize: scaledSize(14),
     lineHeight: 1.45,
     color: theme.scheme.onSurface,
     whiteSpace: 'pre',

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PostInline, PostTable } from '../../models/post_block';
+import { scaledSize } from '../../theme/tfd_text';
 import { useTfdTheme } from '../theme_scope';
 import { tableColumnEstimates, tableLayout } from './post_content_rules';
 
@@ -67,7 +68,7 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
                   style={{
                     border,
                     padding: 8,
-                    fontSize: 14,
+                    fontSize: scaledSize(14),
                     lineHeight: 1.35,
                     verticalAlign: 'top',
                     overflowWrap: 'anywhere',
