@@ -52,6 +52,8 @@ async function measure(t: Tour, sent: string): Promise<Record<string, number>> {
   sizes['表格单元格'] = await fontSize(await reach(t, top().locator('td')));
   sizes['行内代码'] = await fontSize(await reach(t, top().locator('code:not(pre code)')));
   sizes['代码块'] = await fontSize(await reach(t, top().locator('pre')));
+  // At a large scale the next author's tile is rendered only once the list scrolls to it.
+  await reach(t, top().getByRole('button', { name: '小雨的主页', exact: true }));
   await t.tap('小雨的主页');
   await t.depth(4);
   await t.tap(/发私信/);
