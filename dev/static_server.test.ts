@@ -36,7 +36,11 @@ describe('the static app server', () => {
     const etag = first.headers.get('etag')!;
     const lastModified = first.headers.get('last-modified')!;
     expect(etag).toMatch(/^W\/".+"$/);
-    for (const validator of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }]) {
+    const validators: Array<Record<string, string>> = [
+      { 'if-none-match': etag },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const validator of validators) {
       const again = await fetch(`${app.url}/index.html`, { headers: validator });
       expect(again.status).toBe(304);
       expect(await again.text()).toBe('');
