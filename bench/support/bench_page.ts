@@ -18,7 +18,7 @@ export async function openBenchPage(
   entry: string,
   options: { cpuSlowdown?: number } = {},
 ): Promise<BenchPage> {
-  const script = await buildModule(entry);
+  const script = await buildModule(entry, { production: true });
   const server = createServer((req, res) => {
     if (req.url === '/bench.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });

@@ -5,10 +5,10 @@
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Virtualizer } from 'virtua';
 import { TopicDetail } from '../../src/models/topic_detail';
 import { _PostTile } from '../../src/screens/topic/post_tile';
 import type { PostOffers } from '../../src/screens/topic/topic_detail_state';
+import { TopicPostList } from '../../src/screens/topic/topic_post_list';
 import { loadLowlight } from '../../src/views/post/code_highlight';
 import { bindSilentPlatform } from './silent_platform';
 
@@ -96,8 +96,10 @@ function mountTiles(htmls: string[]) {
   const ref = { current: el };
   flushSync(() =>
     root.render(
-      <Virtualizer scrollRef={ref}>
-        {detail.posts.map((post) => (
+      <TopicPostList
+        scrollRef={ref}
+        posts={detail.posts}
+        tile={(post) => (
           <_PostTile
             key={post.pid}
             post={post}
@@ -105,8 +107,8 @@ function mountTiles(htmls: string[]) {
             actions={actions}
             userslugsByName={noNames}
           />
-        ))}
-      </Virtualizer>,
+        )}
+      />,
     ),
   );
   return {

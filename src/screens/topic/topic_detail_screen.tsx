@@ -16,8 +16,8 @@ import {
   home,
   refresh,
 } from 'ionicons/icons';
-import { type ReactElement, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import type { VirtualizerHandle } from 'virtua';
 import type { PostItem } from '../../models/post_item';
 import { MediaRecovery } from '../../services/media/media_recovery';
 import { ForumApi } from '../../services/session/forum_api';
@@ -44,6 +44,7 @@ import {
   showsModeratorMenu,
   TopicModeratorMenuButton,
 } from './topic_moderator_views';
+import { TopicPostList } from './topic_post_list';
 import './topic.css';
 
 /** Where the jump leaves its target: 0 puts the tile's top at the top, 1 its bottom at the bottom. */
@@ -319,7 +320,7 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
     };
   }, [state, scrollRef]);
 
-  const items: ReactElement[] = [
+  const head = (
     <div key="head" className="tfd-topic-head">
       {summary.title !== '' ? (
         <h1 className="tfd-topic-title">
@@ -345,19 +346,18 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
           time={summary.timestamp ?? new Date()}
         />
       ) : null}
-    </div>,
-    ...shown.map((post, i) => (
-      <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
-        <_PostTile
-          post={post}
-          offers={state._offersFor(post)}
-          actions={tileActions(state, post)}
-          userslugsByName={mentions}
-        />
-      </div>
-    )),
-    <div key="gap" style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 12px)' }} />,
-  ];
+    </div>
+  );
+  const tile = (post: PostItem, i: number) => (
+    <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
+      <_PostTile
+        post={post}
+        offers={state._offersFor(post)}
+        actions={tileActions(state, post)}
+        userslugsByName={mentions}
+      />
+    </div>
+  );
 
   return (
     <IonPage>
@@ -389,13 +389,14 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
       </IonHeader>
       <IonContent ref={content} className="tfd-topic-content">
         {scroller ? (
-          <Virtualizer
-            ref={list}
+          <TopicPostList
+            handle={list}
             scrollRef={scrollRef}
+            head={head}
+            posts={shown}
+            tile={tile}
             keepMounted={targetItem >= 0 ? [targetItem] : undefined}
-          >
-            {items}
-          </Virtualizer>
+          />
         ) : null}
       </IonContent>
     </IonPage>

@@ -1,22 +1,54 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PostInline, PostTable } from '../../models/post_block';
 import { useTfdTheme } from '../theme_scope';
 import { tableColumnEstimates, tableLayout } from './post_content_rules';
 
 export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => ReactNode;
 
+/**
+ * The last width a table's column had. Every table of a page shares its column's width, so a new
+ * table starts from it and is usually right at once; the observer corrects it otherwise.
+ */
+let lastWidth = 0;
+const widthListeners = new Map<Element, (width: number) => void>();
+let widthObserver: ResizeObserver | undefined;
+
+/**
+ * Follows an element's width with one observer for all tables. Its reports come after layout
+ * and before paint: the corrections of a whole frame are rendered at once, before it is drawn,
+ * and no table forces a layout of its own by reading its width.
+ */
+function observeWidth(element: Element, onWidth: (width: number) => void): () => void {
+  widthObserver ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) {
+        const width = Math.round(entry.contentRect.width);
+        lastWidth = width;
+        widthListeners.get(entry.target)?.(width);
+      }
+    });
+  });
+  widthListeners.set(element, onWidth);
+  widthObserver.observe(element);
+  return () => {
+    widthListeners.delete(element);
+    widthObserver?.unobserve(element);
+  };
+}
+
 /** The column's available width, followed as the column resizes. */
 function useWidth(): [React.RefObject<HTMLElement | null>, number] {
   const ref = useRef<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => lastWidth);
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
-    setWidth(box.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(box.clientWidth);
+      return;
+    }
+    return observeWidth(box, setWidth);
   }, []);
   return [ref, width];
 }
