@@ -30,6 +30,14 @@ export async function buildModule(
   entry: string,
   options: { production?: boolean } = {},
 ): Promise<string> {
+  return (await buildPageModule(entry, options)).script;
+}
+
+/** The bundled entry and the style sheets its modules import, joined in their order. */
+export async function buildPageModule(
+  entry: string,
+  options: { production?: boolean } = {},
+): Promise<{ script: string; css: string }> {
   const mode = options.production ? 'production' : 'development';
   const result = await build({
     configFile: false,
@@ -49,7 +57,11 @@ export async function buildModule(
   for (const out of outputs) {
     if (!('output' in out)) continue;
     const chunk = out.output.find((o) => o.type === 'chunk' && o.isEntry);
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    const css = out.output
+      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+      .join('\n');
+    if (chunk && chunk.type === 'chunk') return { script: chunk.code, css };
   }
   throw new Error(`The build of ${entry} gave no entry chunk`);
 }
