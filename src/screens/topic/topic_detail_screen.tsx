@@ -37,6 +37,7 @@ import { ShareLinks } from '../../views/navigation/share_links';
 import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
 import { _PostTile, type PostTileActions } from './post_tile';
+import { animateToEnd } from './scroll_to_end';
 import { _TopicDetailScreenState, type TopicDetailDeps } from './topic_detail_state';
 import { confirmDialog } from './topic_dialogs';
 import {
@@ -310,12 +311,18 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
   useJumpToTarget(state, list, scroller, targetItem);
   useEffect(() => {
-    state._scrollToBottomHandler = () =>
+    let stop: (() => void) | undefined;
+    state._scrollToBottomHandler = () => {
+      if (!scrollRef.current) return;
       requestAnimationFrame(() => {
         const el = scrollRef.current;
-        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        if (!el) return;
+        stop?.();
+        stop = animateToEnd(el);
       });
+    };
     return () => {
+      stop?.();
       state._scrollToBottomHandler = undefined;
     };
   }, [state, scrollRef]);
