@@ -1,8 +1,8 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { PostInline, PostTable } from '../../models/post_block';
-import { useTfdTheme } from '../theme_scope';
 import { tableColumnEstimates, tableLayout } from './post_content_rules';
+import './post_content.css';
 
 export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => ReactNode;
 
@@ -55,12 +55,10 @@ function useWidth(): [React.RefObject<HTMLElement | null>, number] {
 
 /** A table that fills the column when it fits, and scrolls sideways when it does not. */
 export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineSpan: InlineSpan }) {
-  const theme = useTfdTheme();
   const estimates = useMemo(() => tableColumnEstimates(table), [table]);
   const [ref, available] = useWidth();
   if (estimates.length === 0) return null;
   const layout = tableLayout(estimates, available);
-  const border = `1px solid ${theme.scheme.outlineVariant}`;
   return (
     // A sideways scroller is reachable by keyboard too, under its own name.
     <section
@@ -71,14 +69,7 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
       style={{ width: '100%', overflowX: 'auto' }}
       data-table-fills={layout.fills}
     >
-      <table
-        style={{
-          borderCollapse: 'collapse',
-          tableLayout: 'fixed',
-          width: layout.fills ? '100%' : layout.total,
-          border,
-        }}
-      >
+      <table className="tfd-post-table" style={{ width: layout.fills ? '100%' : layout.total }}>
         <colgroup>
           {layout.widths.map((w, j) => (
             <col
@@ -93,21 +84,8 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are their places
             <tr key={i}>
               {estimates.map((_, j) => (
-                <td
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cells are their places
-                  key={j}
-                  style={{
-                    border,
-                    padding: 8,
-                    fontSize: 14,
-                    lineHeight: 1.35,
-                    verticalAlign: 'top',
-                    overflowWrap: 'anywhere',
-                    color: theme.scheme.onSurface,
-                  }}
-                >
-                  {(row[j] ?? []).map((inline, k) => inlineSpan(inline, 14, k))}
-                </td>
+                // biome-ignore lint/suspicious/noArrayIndexKey: cells are their places
+                <td key={j}>{(row[j] ?? []).map((inline, k) => inlineSpan(inline, 14, k))}</td>
               ))}
             </tr>
           ))}
