@@ -1,7 +1,7 @@
 /**
- * The icons that many views draw at once (the post tile's actions), as plain SVG data copied from
- * ionicons: drawn as React elements, with no fetch, parse or shadow root at run time. A unit test
- * keeps them equal to ionicons' own.
+ * The icons that many views draw at once (a post tile's actions, a topic card's counts), as
+ * plain SVG data copied from ionicons: drawn as React elements, with no fetch, parse or shadow
+ * root at run time. A unit test keeps them equal to ionicons' own.
  */
 import type { SvgIconShape } from './svg_icon_shape';
 
