@@ -9,11 +9,14 @@ import './svg_icon.css';
 export function SvgIcon({ icon, style }: { icon: SvgIconShape; style?: CSSProperties }) {
   return (
     <span className="tfd-icon" aria-hidden="true" style={style}>
-      <svg className="ionicon" viewBox={icon.viewBox} xmlns="http://www.w3.org/2000/svg">
-        {icon.nodes.map(([tag, attributes], i) =>
-          // biome-ignore lint/suspicious/noArrayIndexKey: the shape's elements are fixed
-          createElement(tag, { key: i, ...attributes }),
-        )}
+      <svg
+        className="ionicon"
+        viewBox={icon.viewBox}
+        xmlns="http://www.w3.org/2000/svg"
+        aria-hidden="true"
+      >
+        {/* The shape's elements are fixed: their places are their keys. */}
+        {icon.nodes.map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes }))}
       </svg>
     </span>
   );
