@@ -10,21 +10,19 @@ import {
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { PostItem } from '../../models/post_item';
 import { scaledSize } from '../../theme/tfd_text';
+import { arrowUndoOutline } from '../../views/icons/shapes/arrow_undo_outline';
+import { bookmark } from '../../views/icons/shapes/bookmark';
+import { bookmarkOutline } from '../../views/icons/shapes/bookmark_outline';
+import { chatbubbleOutline } from '../../views/icons/shapes/chatbubble_outline';
+import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
+import { eyeOutline } from '../../views/icons/shapes/eye_outline';
+import { star } from '../../views/icons/shapes/star';
+import { thumbsDown } from '../../views/icons/shapes/thumbs_down';
+import { thumbsDownOutline } from '../../views/icons/shapes/thumbs_down_outline';
+import { thumbsUp } from '../../views/icons/shapes/thumbs_up';
+import { thumbsUpOutline } from '../../views/icons/shapes/thumbs_up_outline';
 import { SvgIcon } from '../../views/icons/svg_icon';
 import type { SvgIconShape } from '../../views/icons/svg_icon_shape';
-import {
-  arrowUndoOutline,
-  bookmark,
-  bookmarkOutline,
-  chatbubbleOutline,
-  ellipsisHorizontal,
-  eyeOutline,
-  star,
-  thumbsDown,
-  thumbsDownOutline,
-  thumbsUp,
-  thumbsUpOutline,
-} from '../../views/icons/svg_icons';
 import { EmojiText } from '../../views/media/emoji_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { Overlays } from '../../views/navigation/overlay_host';
