@@ -15,6 +15,17 @@ export interface Benchmark {
 /** A size against its budget, printed as their ratio (target at most 1). */
 export interface BudgetFigure {
   name: string;
-  /** What was measured, in `unit`, and the budget in the same unit. */
-  measure: () => Promise<{ subject: string; value: number; budget: number; unit: string }>;
+  /**
+   * What was measured, in `unit`, and the budget in the same unit; `budgetName` names a budget
+   * that is itself measured (a baseline).
+   */
+  measure: () => Promise<{
+    subject: string;
+    value: number;
+    budget: number;
+    unit: string;
+    budgetName?: string;
+  }>;
+  /** The target printed beside the ratio: "≤ 1.000" unless given; "" for a figure without one. */
+  target?: string;
 }

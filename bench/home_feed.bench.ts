@@ -12,8 +12,8 @@ import type { Benchmark, BudgetFigure } from './bench_types';
 /**
  * The home feed's first card on a phone-sized Chromium with the CPU slowed 4×, the feed cached
  * from an earlier visit and the forum answering 3 s late, against the first paint of a one-line
- * static page served the same way. And the gzipped JavaScript loaded before that card against
- * the first screen's budget of 200 KiB.
+ * static page served the same way; the shell's bar against the same first paint; and the
+ * gzipped JavaScript loaded before that card against the first screen's budget of 150 KiB.
  */
 let forum: Awaited<ReturnType<typeof startSampleForum>> | undefined;
 let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
@@ -21,17 +21,31 @@ let staticPage: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
 let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 
-/** Marks the time the first topic card was painted (the frame after it entered the page). */
-const markFirstCard = () => {
-  const w = window as unknown as { __firstCard?: number };
+/**
+ * Marks the times the shell's bar and the first topic card were painted (the frame after each
+ * entered the page), in milliseconds from the navigation's start.
+ */
+const markPaints = () => {
+  // No named functions inside: the script is sent to the page as its source text.
+  const w = window as unknown as Record<'__firstCard' | '__bar', number | undefined>;
+  let barSeen = false;
   const observer = new MutationObserver(() => {
-    if (w.__firstCard !== undefined || !document.querySelector('[data-topic-card]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        w.__firstCard = performance.now();
-      }, 0);
-    });
+    const marks: Array<'__firstCard' | '__bar'> = [];
+    if (!barSeen && document.querySelector('nav[aria-label="主导航"]')) {
+      barSeen = true;
+      marks.push('__bar');
+    }
+    if (document.querySelector('[data-topic-card]')) {
+      observer.disconnect();
+      marks.push('__firstCard');
+    }
+    for (const mark of marks) {
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          w[mark] ??= performance.now();
+        }, 0);
+      });
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
 };
@@ -43,7 +57,8 @@ async function slowPage(): Promise<Page> {
   return page;
 }
 
-async function openFeed(onScript?: (bytes: number) => void): Promise<void> {
+/** Opens the app; resolves with the time its bar was painted, from the navigation's start. */
+async function openFeed(onScript?: (bytes: number) => void): Promise<number> {
   const page = await slowPage();
   if (onScript) {
     page.on('response', async (response) => {
@@ -54,10 +69,14 @@ async function openFeed(onScript?: (bytes: number) => void): Promise<void> {
     });
   }
   await page.goto(app!.url);
-  await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard !== undefined, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as { __firstCard?: number }).__firstCard !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const bar = await page.evaluate(() => (window as { __bar?: number }).__bar ?? Number.NaN);
   await page.close();
+  return bar;
 }
 
 export const benchmarks: Benchmark[] = [
@@ -72,7 +91,8 @@ export const benchmarks: Benchmark[] = [
         await page.close();
       },
     },
-    subject: { name: 'first feed card painted', run: () => openFeed() },
+    subject: { name: 'first feed card painted', run: async () => void (await openFeed()) },
+    target: '< 3.00',
     rounds: 10,
     setup: async () => {
       await startRig();
@@ -87,10 +107,29 @@ export const benchmarks: Benchmark[] = [
     },
     teardown: stopRig,
   },
+  {
+    name: "home shell: the bar painted, warm cache, CPU 4× slower, from the navigation's start",
+    baseline: {
+      name: 'first paint of a one-line static page',
+      run: async () => {
+        const page = await slowPage();
+        await page.goto(staticPage!.url);
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+        const at = await page.evaluate(() => performance.getEntriesByType('paint')[0]!.startTime);
+        await page.close();
+        return at;
+      },
+    },
+    subject: { name: "the shell's bar painted", run: () => openFeed() },
+    target: '< 1.25',
+    rounds: 10,
+    setup: startRig,
+    teardown: stopRig,
+  },
 ];
 
 /** The budget of the first screen's JavaScript, in KiB of gzip. */
-const firstScreenBudgetKiB = 200;
+const firstScreenBudgetKiB = 150;
 
 export const budgets: BudgetFigure[] = [
   {
@@ -130,7 +169,7 @@ async function startRig(): Promise<void> {
   staticPage = await serveBuiltApp({ root: staticDir, allowedOrigins: [] });
   browser = await launchChromium();
   context = await newPhoneContext(browser);
-  await context.addInitScript(markFirstCard);
+  await context.addInitScript(markPaints);
   await openFeed();
   await new Promise((r) => setTimeout(r, 1000));
 }

@@ -56,9 +56,10 @@ for (const file of files) {
   for (const b of mod.budgets ?? []) {
     if (filter && !b.name.includes(filter) && !file.includes(filter)) continue;
     try {
-      const { subject, value, budget, unit } = await b.measure();
+      const { subject, value, budget, unit, budgetName } = await b.measure();
+      const target = b.target ?? '≤ 1.000';
       console.log(
-        `${b.name}: ${(value / budget).toFixed(3)}×  ${subject} ${value.toFixed(1)} ${unit} / budget ${budget} ${unit}  (target ≤ 1.000)`,
+        `${b.name}: ${(value / budget).toFixed(3)}×  ${subject} ${value.toFixed(1)} ${unit} / ${budgetName ?? 'budget'} ${Number(budget.toFixed(1))} ${unit}${target ? `  (target ${target})` : ''}`,
       );
     } catch (error) {
       failures++;

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { richPostBodies } from '../dev/sample_forum/seed/rich_post_seed';
 import type { Benchmark, BudgetFigure } from './bench_types';
 import { type BenchPage as OpenedPage, openBenchPage } from './support/bench_page';
+import type { ScrollFrames } from './support/topic_page_entry';
 
 /** Heavy posts: the recorded rich topic's posts and the sample forum's rich bodies, repeated. */
 function heavyPosts(count: number): string[] {
@@ -22,59 +23,56 @@ let page: Page | undefined;
 
 type Kind = 'tiles' | 'static';
 interface BenchPage {
-  ready(): Promise<boolean>;
   firstPaint(kind: Kind, htmls: string[]): Promise<void>;
-  scroll(kind: Kind, htmls: string[]): Promise<number>;
-  lastScroll(): { frames: number; long: number };
+  scroll(kind: Kind, htmls: string[], step: number): Promise<number>;
+  lastScroll(): ScrollFrames;
+  mount(kind: Kind, htmls: string[]): Promise<void>;
+  unmount(): void;
 }
-const call = (op: 'firstPaint' | 'scroll', kind: Kind, htmls: string[]) =>
+const firstPaint = (kind: Kind, htmls: string[]) =>
   page!.evaluate(
-    ([o, k, h]) =>
-      (window as never as { __bench: BenchPage }).__bench[o as 'scroll'](k as Kind, h as string[]),
-    [op, kind, htmls] as const,
+    ([k, h]) => (window as never as { __bench: BenchPage }).__bench.firstPaint(k as Kind, h),
+    [kind, htmls] as const,
+  );
+const scroll = (kind: Kind, htmls: string[], step: number) =>
+  page!.evaluate(
+    ([k, h, s]) => (window as never as { __bench: BenchPage }).__bench.scroll(k as Kind, h, s),
+    [kind, htmls, step] as const,
   );
 
-let bench: OpenedPage | undefined;
+let opened: OpenedPage | undefined;
 
-/** One Chromium page with the CPU slowed 4×, as on a mid-range phone. */
+/** One phone-sized Chromium page with the CPU slowed 4×, as on a mid-range phone. */
 async function setup(): Promise<void> {
-  bench = await openBenchPage(
+  opened = await openBenchPage(
     fileURLToPath(new URL('./support/topic_page_entry.tsx', import.meta.url)),
     { cpuSlowdown: 4 },
   );
-  page = bench.page;
+  page = opened.page;
 }
 
 async function teardown(): Promise<void> {
-  await bench?.close();
-  bench = undefined;
+  await opened?.close();
+  opened = undefined;
   page = undefined;
 }
 
 export const benchmarks: Benchmark[] = [
   {
     name: 'topic page: 20 heavy posts to the first drawn frame, CPU 4× slower',
-    baseline: {
-      name: 'static HTML',
-      run: async () => void (await call('firstPaint', 'static', page20)),
-    },
-    subject: {
-      name: 'virtualised tiles',
-      run: async () => void (await call('firstPaint', 'tiles', page20)),
-    },
+    target: '< 2.00',
+    baseline: { name: 'static HTML', run: () => firstPaint('static', page20) },
+    subject: { name: 'virtualised tiles', run: () => firstPaint('tiles', page20) },
     rounds: 10,
     setup,
     teardown,
   },
   {
     name: 'topic page: scrolling a 200-post page to its end, 600 px a frame, CPU 4× slower',
-    baseline: {
-      name: 'static HTML',
-      run: async () => void (await call('scroll', 'static', page200)),
-    },
+    baseline: { name: 'static HTML', run: async () => void (await scroll('static', page200, 600)) },
     subject: {
       name: 'virtualised tiles',
-      run: async () => void (await call('scroll', 'tiles', page200)),
+      run: async () => void (await scroll('tiles', page200, 600)),
     },
     rounds: 5,
     setup,
@@ -82,20 +80,23 @@ export const benchmarks: Benchmark[] = [
   },
 ];
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
 /**
- * Frames over 16 ms while the tiles scroll a 200-post page to its end (600 px a frame, CPU 4×
- * slower), the median of five scrolls, against a budget of one frame in ten.
+ * Frames over 16.7 ms while the tiles scroll a 200-post page to its end at `step` px a frame (CPU
+ * 4× slower), the median of five scrolls, against a budget of one frame in ten; with the longest
+ * frame of that scroll and of all five.
  */
-export const budgets: BudgetFigure[] = [
-  {
-    name: 'topic page: frames over 16 ms scrolling a 200-post page, CPU 4× slower',
+function scrollBudget(step: number): BudgetFigure {
+  return {
+    name: `topic page: frames over 16.7 ms scrolling a 200-post page, ${step} px a frame, CPU 4× slower`,
     measure: async () => {
       await setup();
       try {
-        const runs: Array<{ frames: number; long: number }> = [];
-        await call('scroll', 'tiles', page200);
+        const runs: ScrollFrames[] = [];
+        await scroll('tiles', page200, step);
         for (let i = 0; i < 5; i++) {
-          await call('scroll', 'tiles', page200);
+          await scroll('tiles', page200, step);
           runs.push(
             await page!.evaluate(() =>
               (window as never as { __bench: BenchPage }).__bench.lastScroll(),
@@ -103,9 +104,10 @@ export const budgets: BudgetFigure[] = [
           );
         }
         runs.sort((a, b) => a.long - b.long);
-        const { frames, long } = runs[2]!;
+        const { frames, long, longestMs } = runs[2]!;
+        const worst = Math.max(...runs.map((r) => r.longestMs));
         return {
-          subject: `virtualised tiles, ${long} of ${frames} frames over 16 ms`,
+          subject: `virtualised tiles, ${long} of ${frames} frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms)`,
           value: long,
           budget: Math.max(1, frames / 10),
           unit: 'frames',
@@ -114,5 +116,61 @@ export const budgets: BudgetFigure[] = [
         await teardown();
       }
     },
+  };
+}
+
+/**
+ * The heap in use after a full collection, in KiB: JavaScript's objects and the page's own
+ * (the DOM's nodes live in the embedder's heap; a static page has next to no JavaScript objects).
+ */
+async function heapKiB(cdp: CDPSession): Promise<{ js: number; all: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { js: usedSize / 1024, all: (usedSize + embedderHeapUsedSize) / 1024 };
+}
+
+/**
+ * The heap that opening a 20-post topic adds to the page (JavaScript and DOM), against what the
+ * browser's own parse of the same posts adds: each measured after a full collection, from the
+ * heap of the page without posts, the median of five rounds; with the JavaScript part alone.
+ */
+const heapFigure: BudgetFigure = {
+  name: 'topic page: heap (JavaScript and DOM) added by 20 heavy posts',
+  target: '',
+  measure: async () => {
+    await setup();
+    try {
+      const cdp = await page!.context().newCDPSession(page!);
+      const added: Record<Kind, number[]> = { tiles: [], static: [] };
+      const addedJs: Record<Kind, number[]> = { tiles: [], static: [] };
+      let before = { js: 0, all: 0 };
+      for (let round = 0; round < 6; round++) {
+        for (const kind of ['static', 'tiles'] as const) {
+          before = await heapKiB(cdp);
+          await page!.evaluate(
+            ([k, h]) => (window as never as { __bench: BenchPage }).__bench.mount(k as Kind, h),
+            [kind, page20] as const,
+          );
+          const after = await heapKiB(cdp);
+          await page!.evaluate(() => (window as never as { __bench: BenchPage }).__bench.unmount());
+          // The first round warms both sides up.
+          if (round > 0) {
+            added[kind].push(after.all - before.all);
+            addedJs[kind].push(after.js - before.js);
+          }
+        }
+      }
+      return {
+        subject: `tiles (of it JavaScript ${median(addedJs.tiles).toFixed(0)} KiB against ${median(addedJs.static).toFixed(0)}; the page without posts ${before.all.toFixed(0)} KiB)`,
+        value: median(added.tiles),
+        budget: median(added.static),
+        unit: 'KiB',
+        budgetName: 'static HTML',
+      };
+    } finally {
+      await teardown();
+    }
   },
-];
+};
+
+export const budgets: BudgetFigure[] = [scrollBudget(600), scrollBudget(100), heapFigure];

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { relayPath, relayPicturePath } from '../src/platform/http/relay_protocol';
 import { relaySocketTicketPath } from '../src/platform/socket/relay_socket_connector';
 import { createHttpRelay } from './http_relay/http_relay';
@@ -25,13 +25,51 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * A file the build named after its content (Vite's `assets/<name>-<hash>.<ext>`, directly in
+ * "assets"; the public files copied below "assets/…" keep their names): its bytes never change
+ * under that name, so a browser keeps it for a year without asking again.
+ */
+export function isHashedAsset(relativePath: string): boolean {
+  const parts = relativePath.split(/[\\/]/).filter((p) => p !== '');
+  return (
+    parts.length === 2 && parts[0] === 'assets' && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(parts[1]!)
+  );
+}
+
+/** The validator of a file: its size and modification time. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether the request's validators still match the file (an ETag first, else the date). */
+function notModified(
+  headers: { 'if-none-match'?: string; 'if-modified-since'?: string },
+  tag: string,
+  mtimeMs: number,
+): boolean {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    return match
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === '*' || t === tag.replace(/^W\//, ''));
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 export interface StaticAppServer {
   url: string;
   server: Server;
   close(): Promise<void>;
 }
 
-/** Serves a built app with the HTTP relay beside it, on loopback (the end-to-end tests use it). */
+/**
+ * Serves a built app with the HTTP relay beside it, on loopback (the end-to-end tests and the
+ * benchmarks use it). Hashed build assets are cached for good; everything else is revalidated
+ * (ETag and Last-Modified, answered with 304 when unchanged), so a second visit is a warm start.
+ */
 export async function serveBuiltApp(options: {
   root: string;
   allowedOrigins: string[];
@@ -49,7 +87,8 @@ export async function serveBuiltApp(options: {
   const socketRelay = createSocketRelay({
     socketOrigins: options.socketOrigins ?? options.allowedOrigins.slice(0, 1),
   });
-  const root = normalize(options.root);
+  // Without a trailing separator, so that "/build/" and "/build" serve alike.
+  const root = resolve(options.root);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === relayPath) {
@@ -65,7 +104,13 @@ export async function serveBuiltApp(options: {
       return;
     }
     void (async () => {
-      let path = normalize(join(root, decodeURIComponent(url.pathname)));
+      let path: string;
+      try {
+        path = resolve(join(root, decodeURIComponent(url.pathname)));
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       if (!path.startsWith(root + sep) && path !== root) {
         res.writeHead(403).end();
         return;
@@ -80,11 +125,25 @@ export async function serveBuiltApp(options: {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, {
+      const relative = path.slice(root.length + 1);
+      const tag = entityTag(info.size, info.mtimeMs);
+      const headers = {
         'content-type': types[extname(path)] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-cache',
-      });
+        'cache-control': isHashedAsset(relative)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+        etag: tag,
+        'last-modified': new Date(info.mtimeMs).toUTCString(),
+      };
+      if (notModified(req.headers, tag, info.mtimeMs)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': info.size });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
       createReadStream(path).pipe(res);
     })();
   });

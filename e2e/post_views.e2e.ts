@@ -158,8 +158,11 @@ describe('post views in Chromium', () => {
       .poll(() => pictures.getByRole('button', { name: '图片加载失败，点击重试' }).count())
       .toBe(4);
     // Code is coloured once the colouriser has loaded.
-    const ts = page.locator('pre[data-language="ts"] span[style*="font-weight"]');
-    await expect.poll(() => ts.count()).toBeGreaterThan(0);
+    const boldRuns = () =>
+      page
+        .locator('pre[data-language="ts"] span')
+        .evaluateAll((runs) => runs.filter((r) => getComputedStyle(r).fontWeight === '700').length);
+    await expect.poll(boldRuns).toBeGreaterThan(0);
     expect(await page.locator('pre[data-language="nosuchlang"] span').count()).toBe(0);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import { richTopicTitle } from '../dev/sample_forum/seed/rich_post_seed';
 import type { StaticAppServer } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from './support/browser';
+import { callForum, signIn } from './support/forum_writer';
 import { serveHarness } from './support/harness_app';
 
 interface TopicJson {
@@ -303,6 +304,50 @@ describe('the topic page', () => {
     expect(await tile(page, other.pid).count()).toBe(1);
     await page.evaluate((uid) => window.topicHarness.rememberBlock(uid, false), main.uid);
     await tile(page, main.pid).waitFor();
+    await context.close();
+  });
+
+  it('as alice: a reply sent on a long topic brings the page to its end with the reply in view', async () => {
+    const alice = await signIn(forumUrl, 'alice');
+    const created = await callForum(forumUrl, 'POST', '/api/v3/topics', alice, {
+      title: '长帖回复后滚到末尾',
+      content: '主楼：四十五楼的长帖，回复之后要看到自己的回复。',
+      cid: 3,
+    });
+    const tid = created.response.tid as number;
+    for (let i = 1; i < 45; i++) {
+      await callForum(forumUrl, 'POST', `/api/v3/topics/${tid}`, alice, {
+        content: `第 ${i} 楼：${'显存不够的话先试小一点的模型，再看量化方式。'.repeat(1 + (i % 4))}`,
+      });
+    }
+    const { context, page } = await start({ user: 'alice' });
+    await open(page, { tid });
+    await tile(page, created.response.mainPid as number).waitFor();
+    await page.getByRole('button', { name: '回复', exact: true }).click();
+    await page.getByRole('textbox', { name: '回复内容' }).fill('长帖末尾的新回复');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    let pid = 0;
+    await expect
+      .poll(async () => {
+        const last = await topicJson(tid, 3);
+        pid = last.posts.find((p) => p.index === 45)?.pid ?? 0;
+        return pid;
+      })
+      .toBeGreaterThan(0);
+    // The list comes to rest at its end, the new reply's tile on screen.
+    await expect
+      .poll(
+        () =>
+          page.evaluate((id) => {
+            const el = document.querySelector(`article[data-pid="${id}"]`);
+            if (!el) return 'not built';
+            const box = el.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight ? 'in view' : 'off screen';
+          }, pid),
+        { timeout: 10_000 },
+      )
+      .toBe('in view');
+    await page.screenshot({ path: 'test-results/topic_page_reply_end.png' });
     await context.close();
   });
 

@@ -8,37 +8,8 @@ import { seedPasswords } from '../dev/sample_forum/seed/forum_seed';
 import type { StaticAppServer } from '../dev/static_server';
 import { decodeFrame, relayPath, relayPicturePath } from '../src/platform/http/relay_protocol';
 import { chromiumPath, launchChromium, newPhoneContext } from './support/browser';
+import { callForum, type ForumUser, signIn } from './support/forum_writer';
 import { serveHarness } from './support/harness_app';
-
-interface ForumUser {
-  cookie: string;
-  csrf: string;
-}
-
-function cookieOf(response: Response, old = ''): string {
-  const line = response.headers.getSetCookie().find((c) => c.startsWith('express.sid='));
-  return line ? line.split(';')[0]! : old;
-}
-
-/** Signs in to the sample forum from Node, for the test's own topics. */
-async function signIn(forumUrl: string, username: 'alice' | 'admin'): Promise<ForumUser> {
-  const guest = await fetch(`${forumUrl}/api/config`);
-  let cookie = cookieOf(guest);
-  const { csrf_token } = (await guest.json()) as { csrf_token: string };
-  const login = await fetch(`${forumUrl}/login`, {
-    method: 'POST',
-    headers: {
-      cookie,
-      'x-csrf-token': csrf_token,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({ username, password: seedPasswords[username] }).toString(),
-  });
-  cookie = cookieOf(login, cookie);
-  const config = await fetch(`${forumUrl}/api/config`, { headers: { cookie } });
-  const { csrf_token: csrf } = (await config.json()) as { csrf_token: string };
-  return { cookie, csrf };
-}
 
 /** The writing roads in the whole app, on the test's own topics of the sample forum. */
 describe('writing: replies, edits and new topics', () => {
@@ -58,14 +29,8 @@ describe('writing: replies, edits and new topics', () => {
     await server?.close();
   });
 
-  async function forumCall(method: string, path: string, who: ForumUser, body?: unknown) {
-    const response = await fetch(forumUrl + path, {
-      method,
-      headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await response.json()) as { response: Record<string, unknown> };
-  }
+  const forumCall = (method: string, path: string, who: ForumUser, body?: unknown) =>
+    callForum(forumUrl, method, path, who, body);
 
   async function ownTopic(title: string): Promise<{ tid: number; mainPid: number }> {
     const answer = await forumCall('POST', '/api/v3/topics', alice, {

@@ -9,9 +9,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { loadLowlight } from '../../src/views/post/code_highlight';
 import { PostContent } from '../../src/views/post/post_content';
+import { applyAppTheme } from './app_theme';
 import { bindSilentPlatform } from './silent_platform';
 
 bindSilentPlatform();
+applyAppTheme();
 
 const container = document.createElement('div');
 container.style.width = '388px';

@@ -5,14 +5,16 @@
  */
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Virtualizer } from 'virtua';
 import { TopicDetail } from '../../src/models/topic_detail';
 import { _PostTile } from '../../src/screens/topic/post_tile';
 import type { PostOffers } from '../../src/screens/topic/topic_detail_state';
+import { TopicPostList } from '../../src/screens/topic/topic_post_list';
 import { loadLowlight } from '../../src/views/post/code_highlight';
+import { applyAppTheme } from './app_theme';
 import { bindSilentPlatform } from './silent_platform';
 
 bindSilentPlatform();
+applyAppTheme();
 
 const offers: PostOffers = {
   isMain: false,
@@ -49,26 +51,34 @@ function box(): HTMLDivElement {
 const painted = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Frames drawn while scrolling, and those among them that took longer than 16 ms. */
-let lastScroll = { frames: 0, long: 0 };
+/** Frames drawn while scrolling, those among them that took longer than 16.7 ms, the longest. */
+export interface ScrollFrames {
+  frames: number;
+  long: number;
+  longestMs: number;
+}
+
+let lastScroll: ScrollFrames = { frames: 0, long: 0, longestMs: 0 };
 
 /**
  * Scrolls the box to its end in steps of one frame; resolves with the frame count when done. A
- * frame is long when more than 16 ms (and a little for the display's own cadence of 16.7 ms)
- * passed since the one before.
+ * frame is long when more than 16.7 ms (the display's cadence) and a little passed since the one
+ * before.
  */
 async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
   let frames = 0;
   let long = 0;
+  let longestMs = 0;
   let before = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 400) {
+  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 3000) {
     el.scrollTop += step;
     frames++;
     const at = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     if (at - before > 17.5) long++;
+    longestMs = Math.max(longestMs, at - before);
     before = at;
   }
-  lastScroll = { frames, long };
+  lastScroll = { frames, long, longestMs };
   return frames;
 }
 
@@ -96,8 +106,10 @@ function mountTiles(htmls: string[]) {
   const ref = { current: el };
   flushSync(() =>
     root.render(
-      <Virtualizer scrollRef={ref}>
-        {detail.posts.map((post) => (
+      <TopicPostList
+        scrollRef={ref}
+        posts={detail.posts}
+        tile={(post) => (
           <_PostTile
             key={post.pid}
             post={post}
@@ -105,8 +117,8 @@ function mountTiles(htmls: string[]) {
             actions={actions}
             userslugsByName={noNames}
           />
-        ))}
-      </Virtualizer>,
+        )}
+      />,
     ),
   );
   return {
@@ -131,20 +143,34 @@ function mountStatic(htmls: string[]) {
   return { el, done: () => el.remove() };
 }
 
+type Kind = 'tiles' | 'static';
+const mount = (kind: Kind, htmls: string[]) =>
+  kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
+let kept: { done(): void } | undefined;
+
 (globalThis as Record<string, unknown>).__bench = {
   ready: () => loadLowlight().then(() => true),
-  async firstPaint(kind: 'tiles' | 'static', htmls: string[]) {
-    const mounted = kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
+  async firstPaint(kind: Kind, htmls: string[]) {
+    const mounted = mount(kind, htmls);
     await painted();
     mounted.done();
   },
-  async scroll(kind: 'tiles' | 'static', htmls: string[]) {
-    const mounted = kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
+  async scroll(kind: Kind, htmls: string[], step: number) {
+    const mounted = mount(kind, htmls);
     await painted();
-    const frames = await scrollThrough(mounted.el, 600);
+    const frames = await scrollThrough(mounted.el, step);
     mounted.done();
     return frames;
   },
-  /** The frames of the last scroll, and how many of them took longer than 16 ms. */
+  /** The frames of the last scroll. */
   lastScroll: () => lastScroll,
+  /** Mounts the posts and leaves them on the page until `unmount` (for the heap's figure). */
+  async mount(kind: Kind, htmls: string[]) {
+    kept = mount(kind, htmls);
+    await painted();
+  },
+  unmount() {
+    kept?.done();
+    kept = undefined;
+  },
 };

@@ -8,9 +8,11 @@ import { createRoot } from 'react-dom/client';
 import { Virtualizer } from 'virtua';
 import { PostItem } from '../../src/models/post_item';
 import { PostRow } from '../../src/screens/accounts/user_profile_views';
+import { applyAppTheme } from './app_theme';
 import { bindSilentPlatform } from './silent_platform';
 
 bindSilentPlatform();
+applyAppTheme();
 
 const perPage = 20;
 

@@ -21,14 +21,30 @@ const workerEntry = fileURLToPath(
 
 const codecEntry = fileURLToPath(new URL('./codec_page_entry.ts', import.meta.url));
 
-/** Bundles one entry of the app's sources as an ES module for a test page. */
-export async function buildModule(entry: string): Promise<string> {
+/**
+ * Bundles one entry of the app's sources as an ES module for a test page. Test pages run React's
+ * development build (its checks and warnings); `production` gives the build the app ships, for
+ * pages that measure speed.
+ */
+export async function buildModule(
+  entry: string,
+  options: { production?: boolean } = {},
+): Promise<string> {
+  return (await buildPageModule(entry, options)).script;
+}
+
+/** The bundled entry and the style sheets its modules import, joined in their order. */
+export async function buildPageModule(
+  entry: string,
+  options: { production?: boolean } = {},
+): Promise<{ script: string; css: string }> {
+  const mode = options.production ? 'production' : 'development';
   const result = await build({
     configFile: false,
     logLevel: 'warn',
-    // Library builds leave these to the bundler of the library; the test page has none. JSX is
-    // compiled in its development form here, so React runs as its development build.
-    define: { 'process.env.NODE_ENV': '"development"', __TFD_SETTINGS__: 'undefined' },
+    mode,
+    // Library builds leave these to the bundler of the library; the test page has none.
+    define: { 'process.env.NODE_ENV': JSON.stringify(mode), __TFD_SETTINGS__: 'undefined' },
     build: {
       write: false,
       minify: false,
@@ -41,7 +57,11 @@ export async function buildModule(entry: string): Promise<string> {
   for (const out of outputs) {
     if (!('output' in out)) continue;
     const chunk = out.output.find((o) => o.type === 'chunk' && o.isEntry);
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    const css = out.output
+      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+      .join('\n');
+    if (chunk && chunk.type === 'chunk') return { script: chunk.code, css };
   }
   throw new Error(`The build of ${entry} gave no entry chunk`);
 }

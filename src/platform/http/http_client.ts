@@ -34,7 +34,9 @@ export class HttpHeaders {
   readonly lines: ReadonlyArray<readonly [string, string]>;
 
   constructor(lines: Iterable<readonly [string, string]> = []) {
-    this.lines = Array.from(lines, ([n, v]) => [n.toLowerCase(), v] as const);
+    const lower: Array<readonly [string, string]> = [];
+    for (const [n, v] of lines) lower.push([n.toLowerCase(), v]);
+    this.lines = lower;
   }
 
   /** Every value of a header, each line apart. */

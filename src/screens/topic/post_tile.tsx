@@ -1,32 +1,35 @@
 import { IonIcon } from '@ionic/react';
 import {
-  arrowUndoOutline,
-  bookmark,
-  bookmarkOutline,
-  chatbubbleOutline,
   createOutline,
-  ellipsisHorizontal,
-  eyeOutline,
   flagOutline,
   refreshCircleOutline,
   shareSocialOutline,
-  star,
-  thumbsDown,
-  thumbsDownOutline,
-  thumbsUp,
-  thumbsUpOutline,
   trashBinOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import type { PostItem } from '../../models/post_item';
 import { scaledSize } from '../../theme/tfd_text';
+import { arrowUndoOutline } from '../../views/icons/shapes/arrow_undo_outline';
+import { bookmark } from '../../views/icons/shapes/bookmark';
+import { bookmarkOutline } from '../../views/icons/shapes/bookmark_outline';
+import { chatbubbleOutline } from '../../views/icons/shapes/chatbubble_outline';
+import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
+import { eyeOutline } from '../../views/icons/shapes/eye_outline';
+import { star } from '../../views/icons/shapes/star';
+import { thumbsDown } from '../../views/icons/shapes/thumbs_down';
+import { thumbsDownOutline } from '../../views/icons/shapes/thumbs_down_outline';
+import { thumbsUp } from '../../views/icons/shapes/thumbs_up';
+import { thumbsUpOutline } from '../../views/icons/shapes/thumbs_up_outline';
+import { SvgIcon } from '../../views/icons/svg_icon';
+import type { SvgIconShape } from '../../views/icons/svg_icon_shape';
 import { EmojiText } from '../../views/media/emoji_text';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { Overlays } from '../../views/navigation/overlay_host';
 import { PostContent } from '../../views/post/post_content';
 import { GroupBadge } from '../../views/topic_list/group_badge';
 import { _formatDate, type PostOffers } from './topic_detail_state';
+import './topic.css';
 
 export interface PostTileActions {
   onUpvote: () => void;
@@ -60,7 +63,7 @@ export function _VoteButton({
   active,
   tooltip,
 }: {
-  icon: string;
+  icon: SvgIconShape;
   label: string;
   onClick: () => void;
   active: boolean;
@@ -76,16 +79,16 @@ export function _VoteButton({
       onClick={onClick}
       style={{ color: active ? 'var(--tfd-primary)' : variant }}
     >
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16 }} />
+      <SvgIcon icon={icon} style={{ fontSize: 16 }} />
       <span style={{ fontSize: scaledSize(14) }}>{label}</span>
     </button>
   );
 }
 
-function _MetaChip({ icon, text, label }: { icon: string; text: string; label: string }) {
+function _MetaChip({ icon, text, label }: { icon: SvgIconShape; text: string; label: string }) {
   return (
     <span title={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 16, marginRight: 4 }} />
+      <SvgIcon icon={icon} style={{ fontSize: 16, marginRight: 4 }} />
       <EmojiText text={text} maxLines={1} overflow="ellipsis" />
     </span>
   );
@@ -105,7 +108,7 @@ function _RepBadge({ reputation }: { reputation: number }) {
         flex: 'none',
       }}
     >
-      <IonIcon icon={star} aria-hidden="true" style={{ fontSize: 11, color: '#FFC107' }} />
+      <SvgIcon icon={star} style={{ fontSize: 11, color: '#FFC107' }} />
       <span style={{ marginLeft: 2, fontSize: scaledSize(14), fontWeight: 600 }}>{reputation}</span>
     </span>
   );

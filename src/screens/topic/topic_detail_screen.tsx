@@ -16,8 +16,8 @@ import {
   home,
   refresh,
 } from 'ionicons/icons';
-import { type ReactElement, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import type { VirtualizerHandle } from 'virtua';
 import type { PostItem } from '../../models/post_item';
 import { MediaRecovery } from '../../services/media/media_recovery';
 import { ForumApi } from '../../services/session/forum_api';
@@ -37,6 +37,7 @@ import { ShareLinks } from '../../views/navigation/share_links';
 import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
 import { _PostTile, type PostTileActions } from './post_tile';
+import { animateToEnd } from './scroll_to_end';
 import { _TopicDetailScreenState, type TopicDetailDeps } from './topic_detail_state';
 import { confirmDialog } from './topic_dialogs';
 import {
@@ -44,6 +45,7 @@ import {
   showsModeratorMenu,
   TopicModeratorMenuButton,
 } from './topic_moderator_views';
+import { TopicPostList } from './topic_post_list';
 import './topic.css';
 
 /** Where the jump leaves its target: 0 puts the tile's top at the top, 1 its bottom at the bottom. */
@@ -309,17 +311,23 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
   useJumpToTarget(state, list, scroller, targetItem);
   useEffect(() => {
-    state._scrollToBottomHandler = () =>
+    let stop: (() => void) | undefined;
+    state._scrollToBottomHandler = () => {
+      if (!scrollRef.current) return;
       requestAnimationFrame(() => {
         const el = scrollRef.current;
-        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        if (!el) return;
+        stop?.();
+        stop = animateToEnd(el);
       });
+    };
     return () => {
+      stop?.();
       state._scrollToBottomHandler = undefined;
     };
   }, [state, scrollRef]);
 
-  const items: ReactElement[] = [
+  const head = (
     <div key="head" className="tfd-topic-head">
       {summary.title !== '' ? (
         <h1 className="tfd-topic-title">
@@ -345,19 +353,18 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
           time={summary.timestamp ?? new Date()}
         />
       ) : null}
-    </div>,
-    ...shown.map((post, i) => (
-      <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
-        <_PostTile
-          post={post}
-          offers={state._offersFor(post)}
-          actions={tileActions(state, post)}
-          userslugsByName={mentions}
-        />
-      </div>
-    )),
-    <div key="gap" style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 12px)' }} />,
-  ];
+    </div>
+  );
+  const tile = (post: PostItem, i: number) => (
+    <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
+      <_PostTile
+        post={post}
+        offers={state._offersFor(post)}
+        actions={tileActions(state, post)}
+        userslugsByName={mentions}
+      />
+    </div>
+  );
 
   return (
     <IonPage>
@@ -389,13 +396,14 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
       </IonHeader>
       <IonContent ref={content} className="tfd-topic-content">
         {scroller ? (
-          <Virtualizer
-            ref={list}
+          <TopicPostList
+            handle={list}
             scrollRef={scrollRef}
+            head={head}
+            posts={shown}
+            tile={tile}
             keepMounted={targetItem >= 0 ? [targetItem] : undefined}
-          >
-            {items}
-          </Virtualizer>
+          />
         ) : null}
       </IonContent>
     </IonPage>

@@ -58,34 +58,50 @@ export class ApiTransport {
 
   /** The key under which identical GETs share a request; the body is not part of it. */
   static requestKey(url: string, headers: Record<string, string>, timeoutMs: number): string {
-    const pairs = Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const pairs = Object.entries(headers);
+    if (pairs.length > 1) pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return JSON.stringify([url, pairs, Math.round(timeoutMs * 1000)]);
   }
 
   /** Sends a request the caller built, with the function that aborts it. */
-  async sendRequest(
+  sendRequest(
     request: HttpRequest,
     abort: () => void,
     options: { timeout?: number } = {},
   ): Promise<HttpResponse> {
     const timeout = options.timeout ?? defaultTimeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    // One promise settled by whichever comes first, the answer or the deadline: the transport
+    // sits on every request, so it adds no more promises and hops than it needs.
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
         abort();
-        reject(new TimeoutException('Response deadline exceeded', timeout));
+        reject(AppFailure.from(new TimeoutException('Response deadline exceeded', timeout)));
       }, timeout);
+      let sending: Promise<HttpResponse>;
+      try {
+        sending = this.client.send(request);
+      } catch (error) {
+        sending = Promise.reject(error);
+      }
+      // A failure of the aborted request after the deadline is ignored.
+      sending.then(
+        (response) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(AppFailure.from(error));
+        },
+      );
     });
-    const sending = this.client.send(request);
-    // A failure of the aborted request after the deadline is ignored.
-    sending.catch(() => {});
-    try {
-      return await Promise.race([sending, deadline]);
-    } catch (error) {
-      throw AppFailure.from(error);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   _send(

@@ -1,29 +1,42 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { scaledSize } from '../../theme/tfd_text';
-import type { Brightness } from '../../theme/tfd_theme';
+import { type ReactNode, useEffect, useInsertionEffect, useMemo, useState } from 'react';
 import { useTfdTheme } from '../theme_scope';
 import {
   type CodeNode,
-  codeScopeStyle,
+  codeBoxClass,
+  codeScopeClass,
+  codeThemeCss,
   colourCode,
   loadedLowlight,
   loadLowlight,
 } from './code_highlight';
+import './post_content.css';
 
 /** The code font: Android and Debian have neither Menlo nor PingFang, so it ends in monospace. */
 export const codeFontFamily =
   'Menlo, "PingFang SC", "Apple Color Emoji", "Noto Sans Mono CJK SC", monospace';
 
-function render(nodes: CodeNode[], brightness: Brightness): ReactNode[] {
+function render(nodes: CodeNode[]): ReactNode[] {
   return nodes.map((node, i) => {
     if (typeof node === 'string') return node;
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-      <span key={i} style={codeScopeStyle(node.scope, brightness)}>
-        {render(node.children, brightness)}
+      <span key={i} className={codeScopeClass(node.scope)}>
+        {render(node.children)}
       </span>
     );
   });
+}
+
+let themeSheet: HTMLStyleElement | undefined;
+
+/** Puts the code themes' style sheet on the page, once, before the first coloured code. */
+function useCodeThemeSheet(): void {
+  useInsertionEffect(() => {
+    if (themeSheet) return;
+    themeSheet = document.createElement('style');
+    themeSheet.textContent = codeThemeCss();
+    document.head.append(themeSheet);
+  }, []);
 }
 
 /** The coloured tree of the code once the colouriser is in; none while plain. */
@@ -50,35 +63,18 @@ function useColoured(code: string, language: string | undefined): CodeNode[] | u
 export function CodeBlockView({ code, language }: { code: string; language?: string }) {
   const theme = useTfdTheme();
   const coloured = useColoured(code, language);
-  const base: CSSProperties = {
-    fontFamily: codeFontFamily,
-    fontSize: scaledSize(14),
-    lineHeight: 1.45,
-    color: theme.scheme.onSurface,
-    whiteSpace: 'pre',
-    margin: 0,
-    // The box around it scrolls; a second scroller inside would catch the swipe and the focus.
-    overflow: 'visible',
-  };
+  useCodeThemeSheet();
   return (
-    // A sideways scroller is reachable by keyboard too, under its own name.
+    // A sideways scroller is reachable by keyboard too, under its own name. Its look is in
+    // post_content.css: classes, as the code of a long topic is many elements.
     <section
       aria-label="代码"
+      className="tfd-code-box"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to scroll by keys
       tabIndex={0}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        padding: 10,
-        background: theme.scheme.surfaceContainerHighest,
-        borderRadius: 8,
-        overflowX: 'auto',
-      }}
     >
-      <pre style={base} data-language={language}>
-        <code style={{ fontFamily: 'inherit' }}>
-          {coloured ? render(coloured, theme.brightness) : code}
-        </code>
+      <pre className={codeBoxClass(theme.brightness)} data-language={language}>
+        <code>{coloured ? render(coloured) : code}</code>
       </pre>
     </section>
   );

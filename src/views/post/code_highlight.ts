@@ -161,3 +161,38 @@ export function codeScopeStyle(
   if (scope === undefined) return undefined;
   return (brightness === 'dark' ? darkTheme : lightTheme)[scope];
 }
+
+/**
+ * The class of a coloured run, for a scope the theme styles; none otherwise. Its style comes
+ * from `codeThemeCss` under the code box's `codeBoxClass`: a class is one attribute to set,
+ * where a style is a property each, on every run of every code block.
+ */
+export function codeScopeClass(scope: string | undefined): string | undefined {
+  return scope !== undefined && Object.hasOwn(lightTheme, scope) ? `tfd-hl-${scope}` : undefined;
+}
+
+/** The class of a code box that colours its runs in the theme of a brightness. */
+export function codeBoxClass(brightness: Brightness): string {
+  return `tfd-code-${brightness}`;
+}
+
+const cssNames: Record<keyof Style, string> = {
+  color: 'color',
+  fontWeight: 'font-weight',
+  fontStyle: 'font-style',
+};
+
+/** The style sheet of both code themes, one rule per scope and brightness. */
+export function codeThemeCss(): string {
+  const rules: string[] = [];
+  for (const brightness of ['light', 'dark'] as const) {
+    const theme = brightness === 'dark' ? darkTheme : lightTheme;
+    for (const [scope, style] of Object.entries(theme)) {
+      const declarations = Object.entries(style)
+        .map(([name, value]) => `${cssNames[name as keyof Style]}: ${value}`)
+        .join('; ');
+      rules.push(`.${codeBoxClass(brightness)} .${codeScopeClass(scope)} { ${declarations} }`);
+    }
+  }
+  return rules.join('\n');
+}

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { AnimatedSvgPicture } from '../../svg_animate';
 import { expandSvgMarkers } from '../../utils/svg_marker';
 import { retryButtonStyle, retryLabel } from '../media/recoverable_network_image';
 import { useListenable } from '../use_listenable';
@@ -17,9 +16,40 @@ export interface NetworkSvgProps {
   failedView?: ReactNode;
 }
 
+type SvgEngine = typeof import('../../svg_animate');
+let engine: SvgEngine | undefined;
+let engineLoad: Promise<SvgEngine> | undefined;
+
+/**
+ * The SVG engine, loaded with the first SVG picture (most posts have none); it loads while the
+ * picture's bytes are fetched.
+ */
+function useSvgEngine(): SvgEngine | undefined {
+  const [loaded, setLoaded] = useState(engine);
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    engineLoad ??= import('../../svg_animate').then((m) => {
+      engine = m;
+      return m;
+    });
+    engineLoad.then(
+      (m) => shown && setLoaded(m),
+      () => {
+        engineLoad = undefined;
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /** An SVG picture fetched over HTTP and played by the SVG engine, never put into the page. */
 export function NetworkSvg(props: NetworkSvgProps) {
   const [state] = useState(() => new _NetworkSvgState(props.url));
+  const svgEngine = useSvgEngine();
   useEffect(() => {
     state.start();
     return () => state.end();
@@ -33,7 +63,8 @@ export function NetworkSvg(props: NetworkSvgProps) {
   const failure = useRef<ReactNode>(undefined);
   failure.current = failedButton(props, () => state._reload());
   const picture = useMemo(() => {
-    if (!bytes) return undefined;
+    if (!bytes || !svgEngine) return undefined;
+    const { AnimatedSvgPicture } = svgEngine;
     const svg = expandSvgMarkers(new TextDecoder('utf-8', { fatal: false }).decode(bytes));
     const ratio = props.block ? _readSvgAspectRatio(bytes) : undefined;
     const errorBuilder = () => failure.current;
@@ -49,7 +80,7 @@ export function NetworkSvg(props: NetworkSvgProps) {
       height: props.height,
       errorBuilder,
     });
-  }, [bytes, props.block, props.width, props.height]);
+  }, [bytes, svgEngine, props.block, props.width, props.height]);
 
   if (picture) return picture;
   if (status.kind === 'failed') return failedButton(props, () => state._retry());

@@ -24,6 +24,7 @@ import {
   videoWatchUrl,
 } from './post_content_rules';
 import { PostTableView } from './post_table_view';
+import './post_content.css';
 
 export interface PostContentProps {
   html: string;
@@ -45,7 +46,7 @@ export function postContentBlocks(
 export function PostContent({ html, userslugsByName }: PostContentProps) {
   const blocks = useMemo(() => postContentBlocks(html, userslugsByName), [html, userslugsByName]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+    <div className="tfd-post-content">
       {blocks.map((block, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: blocks are their places in the post
         <PostBlockView key={i} block={block} />
@@ -97,15 +98,12 @@ function PostBlockView({ block }: { block: PostBlock }) {
   if (block.table) return <PostTableView table={block.table} inlineSpan={_inlineSpan} />;
   if (block.code !== undefined)
     return <CodeBlockView code={block.code} language={block.codeLanguage} />;
+  // A class, not a style: the commonest block of every post sets one attribute, not five.
   const text = (
     <div
-      style={{
-        fontSize: scaledSize(16),
-        lineHeight: 1.6,
-        color: block.kind === PostBlockKind.quote ? s.onSurfaceVariant : s.onSurface,
-        overflowWrap: 'anywhere',
-        whiteSpace: 'pre-wrap',
-      }}
+      className={
+        block.kind === PostBlockKind.quote ? 'tfd-post-text tfd-quote-text' : 'tfd-post-text'
+      }
     >
       {block.inlines.map((inline, i) => _inlineSpan(inline, 16, i))}
     </div>
@@ -114,21 +112,7 @@ function PostBlockView({ block }: { block: PostBlock }) {
     return <div style={{ paddingLeft: 12, paddingBottom: 2 }}>{text}</div>;
   }
   if (block.kind === PostBlockKind.quote) {
-    return (
-      <div
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          margin: '6px 0',
-          padding: '10px 12px',
-          borderLeft: `3px solid ${s.primary}`,
-          borderRadius: '0 8px 8px 0',
-          background: `color-mix(in srgb, ${s.surfaceContainerHighest} 70%, transparent)`,
-        }}
-      >
-        {text}
-      </div>
-    );
+    return <div className="tfd-post-quote">{text}</div>;
   }
   return text;
 }

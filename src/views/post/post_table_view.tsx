@@ -1,35 +1,64 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PostInline, PostTable } from '../../models/post_block';
-import { scaledSize } from '../../theme/tfd_text';
-import { useTfdTheme } from '../theme_scope';
 import { tableColumnEstimates, tableLayout } from './post_content_rules';
+import './post_content.css';
 
 export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => ReactNode;
+
+/**
+ * The last width a table's column had. Every table of a page shares its column's width, so a new
+ * table starts from it and is usually right at once; the observer corrects it otherwise.
+ */
+let lastWidth = 0;
+const widthListeners = new Map<Element, (width: number) => void>();
+let widthObserver: ResizeObserver | undefined;
+
+/**
+ * Follows an element's width with one observer for all tables. Its reports come after layout
+ * and before paint: the corrections of a whole frame are rendered at once, before it is drawn,
+ * and no table forces a layout of its own by reading its width.
+ */
+function observeWidth(element: Element, onWidth: (width: number) => void): () => void {
+  widthObserver ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) {
+        const width = Math.round(entry.contentRect.width);
+        lastWidth = width;
+        widthListeners.get(entry.target)?.(width);
+      }
+    });
+  });
+  widthListeners.set(element, onWidth);
+  widthObserver.observe(element);
+  return () => {
+    widthListeners.delete(element);
+    widthObserver?.unobserve(element);
+  };
+}
 
 /** The column's available width, followed as the column resizes. */
 function useWidth(): [React.RefObject<HTMLElement | null>, number] {
   const ref = useRef<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => lastWidth);
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
-    setWidth(box.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(box.clientWidth);
+      return;
+    }
+    return observeWidth(box, setWidth);
   }, []);
   return [ref, width];
 }
 
 /** A table that fills the column when it fits, and scrolls sideways when it does not. */
 export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineSpan: InlineSpan }) {
-  const theme = useTfdTheme();
   const estimates = useMemo(() => tableColumnEstimates(table), [table]);
   const [ref, available] = useWidth();
   if (estimates.length === 0) return null;
   const layout = tableLayout(estimates, available);
-  const border = `1px solid ${theme.scheme.outlineVariant}`;
   return (
     // A sideways scroller is reachable by keyboard too, under its own name.
     <section
@@ -40,14 +69,7 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
       style={{ width: '100%', overflowX: 'auto' }}
       data-table-fills={layout.fills}
     >
-      <table
-        style={{
-          borderCollapse: 'collapse',
-          tableLayout: 'fixed',
-          width: layout.fills ? '100%' : layout.total,
-          border,
-        }}
-      >
+      <table className="tfd-post-table" style={{ width: layout.fills ? '100%' : layout.total }}>
         <colgroup>
           {layout.widths.map((w, j) => (
             <col
@@ -62,21 +84,8 @@ export function PostTableView({ table, inlineSpan }: { table: PostTable; inlineS
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are their places
             <tr key={i}>
               {estimates.map((_, j) => (
-                <td
-                  // biome-ignore lint/suspicious/noArrayIndexKey: cells are their places
-                  key={j}
-                  style={{
-                    border,
-                    padding: 8,
-                    fontSize: scaledSize(14),
-                    lineHeight: 1.35,
-                    verticalAlign: 'top',
-                    overflowWrap: 'anywhere',
-                    color: theme.scheme.onSurface,
-                  }}
-                >
-                  {(row[j] ?? []).map((inline, k) => inlineSpan(inline, 14, k))}
-                </td>
+                // biome-ignore lint/suspicious/noArrayIndexKey: cells are their places
+                <td key={j}>{(row[j] ?? []).map((inline, k) => inlineSpan(inline, 14, k))}</td>
               ))}
             </tr>
           ))}

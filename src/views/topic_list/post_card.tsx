@@ -1,11 +1,13 @@
-import { IonIcon } from '@ionic/react';
-import { chatbubbleOutline, eyeOutline } from 'ionicons/icons';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { TopicStatusList } from '../../models/topic_status';
 import type { TopicSummary } from '../../models/topic_summary';
 import { PostChangeLog } from '../../services/session/post_change_log';
 import { trimText } from '../../text/unicode_text';
 import { scaledSize } from '../../theme/tfd_text';
+import { chatbubbleOutline } from '../icons/shapes/chatbubble_outline';
+import { eyeOutline } from '../icons/shapes/eye_outline';
+import { SvgIcon } from '../icons/svg_icon';
+import type { SvgIconShape } from '../icons/svg_icon_shape';
 import { EmojiText } from '../media/emoji_text';
 import { ForumAvatar } from '../media/forum_avatar';
 import { openScreen } from '../navigation/screen_registry';
@@ -134,14 +136,14 @@ function CardTitle({ topic }: { topic: TopicSummary }) {
   );
 }
 
-function Stat({ icon, text, label }: { icon: string; text: string; label: string }) {
+function Stat({ icon, text, label }: { icon: SvgIconShape; text: string; label: string }) {
   const outline = useTfdTheme().scheme.outline;
   return (
     <span
       title={`${label} ${text}`}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: outline, flex: 'none' }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 14 }} aria-hidden="true" />
+      <SvgIcon icon={icon} style={{ fontSize: 14 }} />
       <span style={{ fontSize: scaledSize(14), lineHeight: 1 }}>{text}</span>
     </span>
   );
