@@ -464,8 +464,11 @@ export class DataSync {
   private static async _verifiedBytes(bytes: Uint8Array, hash: string): Promise<string | null> {
     if ((await DataSync._sha1Of(bytes)) !== hash) return null;
     try {
+      // Only the shape is checked here: the reader parses the text again, in order. The engine's
+      // parser takes the same strict grammar, at a fraction of the cost.
       const text = decodeUtf8Strict(bytes);
-      return isJsonObject(parseOrdered(text)) ? text : null;
+      const value: unknown = JSON.parse(text);
+      return value !== null && typeof value === 'object' && !Array.isArray(value) ? text : null;
     } catch {
       return null;
     }
