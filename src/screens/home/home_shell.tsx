@@ -1,20 +1,14 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import {
-  add,
-  apps,
   appsOutline,
   bookmarkOutline,
   createOutline,
   flameOutline,
-  grid,
   gridOutline,
-  home,
-  homeOutline,
   mailUnreadOutline,
   newspaperOutline,
   notificationsOutline,
   peopleOutline,
-  person,
   personOutline,
   pricetagsOutline,
   searchOutline,
@@ -30,6 +24,7 @@ import {
 } from '../../views/navigation/screen_registry';
 import { keepScrollPositions } from '../../views/navigation/scroll_keeper';
 import { useListenable } from '../../views/use_listenable';
+import { HomeBottomBar } from './home_bottom_bar';
 import { HomeScreen } from './home_screen';
 import { HomeShellState, type MainMenuEntry, type QuickMenuEntry } from './home_shell_state';
 import './home.css';
@@ -124,30 +119,23 @@ function tabPage(name: ScreenName): ReactElement {
   );
 }
 
-function BarSlot({
-  label,
-  icon,
-  activeIcon,
-  active,
-  onTap,
-}: {
-  label: string;
-  icon: string;
-  activeIcon: string;
-  active: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="tfd-bar-slot"
-      aria-current={active ? 'page' : undefined}
-      onClick={onTap}
-    >
-      <IonIcon icon={active ? activeIcon : icon} aria-hidden="true" />
-      <span>{label}</span>
-    </button>
-  );
+/**
+ * Removes the page's static copy of the bar (painted before the app ran, under the app's root)
+ * a frame after the shell's own page has shown over it.
+ */
+function useBootShellRelease(): void {
+  useEffect(() => {
+    const boot = document.querySelector('.tfd-boot-shell');
+    if (!boot) return;
+    let frame = 0;
+    const check = () => {
+      const page = document.querySelector('.tfd-shell');
+      const shown = page && !page.classList.contains('ion-page-invisible');
+      frame = requestAnimationFrame(shown ? () => boot.remove() : check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }
 
 /** The app's root page: three tabs kept alive, the bottom bar and its sheets. */
@@ -161,6 +149,7 @@ export function HomeShell() {
         showQuickMenu,
       }),
   );
+  useBootShellRelease();
   const slots = useRef<Array<HTMLDivElement | null>>([]);
   const restores = useRef<Array<(() => void) | undefined>>([]);
   useEffect(() => {
@@ -206,46 +195,16 @@ export function HomeShell() {
           ) : null,
         )}
       </div>
-      <nav className="tfd-bottom-bar" aria-label="主导航">
-        <BarSlot
-          label="首页"
-          icon={homeOutline}
-          activeIcon={home}
-          active={tab === 0}
-          onTap={() => state._selectPage(0)}
-        />
-        <BarSlot
-          label="板块"
-          icon={gridOutline}
-          activeIcon={grid}
-          active={tab === 1}
-          onTap={() => state._selectPage(1)}
-        />
-        <button
-          type="button"
-          className="tfd-bar-slot"
-          aria-label="发布与账户"
-          onClick={() => void state._openMainMenu()}
-        >
-          <span className="tfd-bar-plus">
-            <IonIcon icon={add} aria-hidden="true" />
-          </span>
-        </button>
-        <BarSlot
-          label="更多"
-          icon={appsOutline}
-          activeIcon={apps}
-          active={false}
-          onTap={() => void state._openQuickMenu()}
-        />
-        <BarSlot
-          label={state.signedIn ? '我的' : '用户'}
-          icon={personOutline}
-          activeIcon={person}
-          active={tab === 2}
-          onTap={() => void state._openProfileOrLogin()}
-        />
-      </nav>
+      <HomeBottomBar
+        tab={tab}
+        signedIn={state.signedIn}
+        actions={{
+          selectPage: (index) => state._selectPage(index),
+          openMainMenu: () => void state._openMainMenu(),
+          openQuickMenu: () => void state._openQuickMenu(),
+          openProfileOrLogin: () => void state._openProfileOrLogin(),
+        }}
+      />
     </IonPage>
   );
 }
