@@ -83,15 +83,6 @@ export default defineConfig(({ command }) => {
     server: { host: '127.0.0.1', strictPort: false, cors: false },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      sourcemap: true,
-      chunkSizeWarningLimit: 1500,
-      rolldownOptions: {
-        // Code that only lazily loaded screens share goes to chunks of its own, not into the
-        // first screen's chunk (which would otherwise take it as the chunk that "already" loads).
-        experimental: { chunkOptimization: { mergeCommonChunks: false } },
-      },
-    },
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
   };
 });
