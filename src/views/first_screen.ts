@@ -9,8 +9,14 @@ const shown = new Promise<void>((resolve) => {
 
 /** Called by the first screen when its content (or its error view) is in the page. */
 export function markFirstScreenShown(): void {
-  // The frame after: the content has been painted by then.
-  requestAnimationFrame(() => setTimeout(markShown, 0));
+  // After the frame that paints it, once the page is idle (within a second at the latest).
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(markShown, { timeout: 1000 });
+      else setTimeout(markShown, 100);
+    }, 0),
+  );
 }
 
 /** Settles after the first screen has painted its content, or after `fallbackMs` at the latest. */

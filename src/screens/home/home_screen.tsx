@@ -39,6 +39,9 @@ export function _openSection(title: string, target: string, showThumbnails = fal
 
 const openAllTags = () => void openScreen('TagScreen', {});
 
+/** More cards than the screen holds at the smallest text: what the feed's first frame shows. */
+const firstScreenCards = 8;
+
 /** The link router's code is not needed to paint the feed: it loads at the first tap on a member. */
 async function openUser(userslug: string, uid: number): Promise<void> {
   const { openUserAsync } = await import('../../views/navigation/link_router');
@@ -72,6 +75,20 @@ export function HomeScreen() {
   useEffect(() => {
     if (shown) markFirstScreenShown();
   }, [shown]);
+  // The first screenful first: the cards below it and the other sections a frame later.
+  const [whole, setWhole] = useState(false);
+  const hasData = data !== undefined;
+  useEffect(() => {
+    if (!hasData || whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasData, whole]);
 
   return (
     <div className="tfd-home">
@@ -91,12 +108,12 @@ export function HomeScreen() {
             {data.latestTopics.length > 0 && (
               <TopicSection
                 title="最新"
-                topics={data.latestTopics}
+                topics={whole ? data.latestTopics : data.latestTopics.slice(0, firstScreenCards)}
                 onOpen={(t) => void state._openTopic(t.tid)}
                 onMore={() => _openSection('最新', 'recent')}
               />
             )}
-            {data.hotTopics.length > 0 && (
+            {whole && data.hotTopics.length > 0 && (
               <TopicSection
                 title="热门"
                 topics={data.hotTopics}
@@ -104,7 +121,7 @@ export function HomeScreen() {
                 onMore={() => _openSection('热门', 'popular')}
               />
             )}
-            {data.imageTopics.length > 0 && (
+            {whole && data.imageTopics.length > 0 && (
               <TopicSection
                 title="图文"
                 topics={data.imageTopics.slice(0, 6)}
@@ -113,21 +130,21 @@ export function HomeScreen() {
                 images
               />
             )}
-            {data.gurus.length > 0 && (
+            {whole && data.gurus.length > 0 && (
               <GuruSection
                 title="大神"
                 users={_mergeUsers(data.gurus, data.reputationUsers)}
                 onMore={() => _openSection('大神', 'users?section=sort-reputation')}
               />
             )}
-            {data.modTeam.length > 0 && (
+            {whole && data.modTeam.length > 0 && (
               <GuruSection
                 title="管理团队"
                 users={data.modTeam}
                 onMore={() => _openSection('管理团队', 'group:global-moderators')}
               />
             )}
-            {data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
+            {whole && data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
             <div style={{ height: 24 }} />
           </div>
         </IonContent>
