@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type Attributes, type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import type { AppNotification } from '../../models/app_notification';
 import type { ForumCategory } from '../../models/forum_category';
@@ -92,7 +92,7 @@ function componentFor<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K
 /**
  * The pages shown while a screen loads and for a screen this build does not have: a module of
  * their own, which the first screen does not need; `preloadScreenPlaceholders` fetches it once the
- * first screen shows, and until it is there a page is an empty one.
+ * first screen shows, and until it is there a page is a blank one.
  */
 const placeholders = () => import('./screen_placeholders');
 const LoadingScreen = lazy(async () => ({ default: (await placeholders()).LoadingScreen }));
@@ -105,7 +105,17 @@ export function preloadScreenPlaceholders(): Promise<unknown> {
 }
 
 function Placeholder({ page }: { page: ReactElement }) {
-  return <Suspense fallback={<IonPage />}>{page}</Suspense>;
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent />
+        </IonPage>
+      }
+    >
+      {page}
+    </Suspense>
+  );
 }
 
 /** The element of a screen page (the placeholder page when the screen is not there). */
