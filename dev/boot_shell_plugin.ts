@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, type Plugin } from 'vite';
@@ -9,20 +11,25 @@ export const bootShellPlaceholder = '<!--tfd-boot-shell-->';
 /** The module of the bar's first look, rendered at build time. */
 const barModule = '/src/screens/home/home_bottom_bar.tsx';
 
-function declarations(vars: Record<string, string>): string {
+/** The shell's style sheet, whose colours the static bar needs before the app runs. */
+const shellStyleSheet = 'src/screens/home/home.css';
+
+function declarations(vars: Record<string, string>, names: ReadonlySet<string>): string {
   return Object.entries(vars)
+    .filter(([name]) => names.has(name))
     .map(([name, value]) => `${name}:${value}`)
     .join(';');
 }
 
 /**
- * The theme's colours as the page's own style sheet, light and dark by the system's setting, as
- * the app puts them on the document root once it runs: what paints before the app has the same
- * colours as the app.
+ * The theme's colours that `css` uses, as the page's own style sheet, light and dark by the
+ * system's setting, as the app puts them on the document root once it runs: what paints before
+ * the app has the same colours as the app.
  */
-export function themeStyleSheet(): string {
-  const light = declarations(themeCssVariables(buildTfdTheme('light')));
-  const dark = declarations(themeCssVariables(buildTfdTheme('dark')));
+export function themeStyleSheet(css: string): string {
+  const names = new Set([...css.matchAll(/var\((--tfd-[\w-]+)/g)].map((m) => m[1]!));
+  const light = declarations(themeCssVariables(buildTfdTheme('light')), names);
+  const dark = declarations(themeCssVariables(buildTfdTheme('dark')), names);
   return `:root{${light}}@media (prefers-color-scheme: dark){:root{${dark}}}`;
 }
 
@@ -92,7 +99,10 @@ export function bootShellPlugin(): Plugin {
             bootShellPlaceholder,
             `<div class="tfd-boot-shell" aria-hidden="true" inert>${bar}</div>`,
           )
-          .replace('</head>', `  <style>${themeStyleSheet()}</style>\n  </head>`);
+          .replace(
+            '</head>',
+            `  <style>${themeStyleSheet(readFileSync(join(root, shellStyleSheet), 'utf8'))}</style>\n  </head>`,
+          );
       },
     },
     generateBundle(_options, bundle) {
