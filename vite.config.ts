@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { barrelSplitPlugin } from './dev/barrel_split_plugin';
+import { bootShellPlugin } from './dev/boot_shell_plugin';
 import { missingBuildSettings } from './dev/build_settings';
 import { contentSecurityPolicy } from './dev/content_security_policy';
 import { httpRelayPlugin } from './dev/relay_plugin';
@@ -74,6 +75,7 @@ export default defineConfig(({ command }) => {
       httpRelayPlugin(),
       contentSecurityPolicyPlugin(),
       sideEffectFreePlugin(),
+      bootShellPlugin(),
     ],
     define: { __TFD_SETTINGS__: JSON.stringify(settings) },
     // The page is served from this server and calls only it: no other origin gets a CORS

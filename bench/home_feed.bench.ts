@@ -42,12 +42,22 @@ const markPaints = () => {
     for (const mark of marks) {
       requestAnimationFrame(() => {
         setTimeout(() => {
-          w[mark] ??= performance.now();
+          if (w[mark] !== undefined) return;
+          w[mark] = performance.now();
+          // Told through the console, which the bench already listens to: waiting for it by
+          // evaluating in the page would compile the driver's helper scripts mid start-up.
+          console.debug(`tfd-paint${mark}`);
         }, 0);
       });
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  let painted = false;
+  new PerformanceObserver(() => {
+    if (painted) return;
+    painted = true;
+    console.debug('tfd-paint__firstPaint');
+  }).observe({ type: 'paint', buffered: true });
 };
 
 async function slowPage(): Promise<Page> {
@@ -57,24 +67,64 @@ async function slowPage(): Promise<Page> {
   return page;
 }
 
-/** Opens the app; resolves with the time its bar was painted, from the navigation's start. */
-async function openFeed(onScript?: (bytes: number) => void): Promise<number> {
+/** Resolves when the page reports the paint mark (see `markPaints`). */
+function painted(page: Page, mark: '__firstPaint' | '__firstCard'): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === `tfd-paint${mark}`,
+    timeout: 60_000,
+  });
+}
+
+/** Opens the one-line static page; resolves with its first paint, from the navigation's start. */
+async function openStaticPage(): Promise<number> {
   const page = await slowPage();
-  if (onScript) {
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('.js')) return;
-      const ready = await page.evaluate(() => (window as { __firstCard?: number }).__firstCard);
-      if (ready !== undefined) return;
-      onScript(gzipSync(await response.body()).length);
+  const paint = painted(page, '__firstPaint');
+  await page.goto(staticPage!.url);
+  await paint;
+  const at = await page.evaluate(() => performance.getEntriesByType('paint')[0]!.startTime);
+  await page.close();
+  return at;
+}
+
+/**
+ * Opens the app; resolves with the time its bar was painted, from the navigation's start. With
+ * `onScripts`, it is given the gzipped size of every script the page had received by the time
+ * its first card was painted.
+ */
+async function openFeed(onScripts?: (gzipBytes: number[]) => void): Promise<number> {
+  const page = await slowPage();
+  const bodies = new Map<string, Promise<number>>();
+  if (onScripts) {
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.endsWith('.js')) return;
+      bodies.set(
+        response.url(),
+        response.body().then((body) => gzipSync(body).length),
+      );
     });
   }
+  const card = painted(page, '__firstCard');
   await page.goto(app!.url);
-  await page.waitForFunction(
-    () => (window as { __firstCard?: number }).__firstCard !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const bar = await page.evaluate(() => (window as { __bar?: number }).__bar ?? Number.NaN);
+  await card;
+  const { bar, scripts } = await page.evaluate(() => {
+    const w = window as { __bar?: number; __firstCard?: number };
+    return {
+      bar: w.__bar ?? Number.NaN,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter(
+          (r) =>
+            r.name.endsWith('.js') &&
+            (r as PerformanceResourceTiming).responseEnd <= w.__firstCard!,
+        )
+        .map((r) => r.name),
+    };
+  });
+  if (onScripts) {
+    const missing = scripts.filter((url) => !bodies.has(url));
+    if (missing.length > 0) throw new Error(`no answer seen for ${missing.join(', ')}`);
+    onScripts(await Promise.all(scripts.map((url) => bodies.get(url)!)));
+  }
   await page.close();
   return bar;
 }
@@ -84,12 +134,7 @@ export const benchmarks: Benchmark[] = [
     name: 'home feed: first card painted, warm cache, forum 3 s late, CPU 4× slower',
     baseline: {
       name: 'first paint of a one-line static page',
-      run: async () => {
-        const page = await slowPage();
-        await page.goto(staticPage!.url);
-        await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-        await page.close();
-      },
+      run: async () => void (await openStaticPage()),
     },
     subject: { name: 'first feed card painted', run: async () => void (await openFeed()) },
     target: '< 3.00',
@@ -111,14 +156,7 @@ export const benchmarks: Benchmark[] = [
     name: "home shell: the bar painted, warm cache, CPU 4× slower, from the navigation's start",
     baseline: {
       name: 'first paint of a one-line static page',
-      run: async () => {
-        const page = await slowPage();
-        await page.goto(staticPage!.url);
-        await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-        const at = await page.evaluate(() => performance.getEntriesByType('paint')[0]!.startTime);
-        await page.close();
-        return at;
-      },
+      run: openStaticPage,
     },
     subject: { name: "the shell's bar painted", run: () => openFeed() },
     target: '< 1.25',
@@ -138,8 +176,8 @@ export const budgets: BudgetFigure[] = [
       await startRig();
       try {
         let bytes = 0;
-        await openFeed((n) => {
-          bytes += n;
+        await openFeed((sizes) => {
+          bytes = sizes.reduce((sum, n) => sum + n, 0);
         });
         return {
           subject: 'JavaScript loaded before the first card',

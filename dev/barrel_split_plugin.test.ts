@@ -101,15 +101,30 @@ describe('splitBarrel', () => {
       'IonFooter',
       'useIonModal',
       'useIonToast',
+      'IonButton',
+      'IonItem',
+      'IonIcon',
+      'IonBackButton',
     ]) {
       expect(real.pieces.has(name), name).toBe(true);
     }
-    // Referred to inside the file (routing, page stack): never split.
-    for (const name of ['IonPage', 'IonNav', 'IonButton', 'IonRouterOutlet', 'IonIcon']) {
+    // Referred to inside the file (page stack, tabs): never split.
+    for (const name of ['IonPage', 'IonNav', 'IonRouterOutlet', 'IonTabButton']) {
       expect(real.pieces.has(name), name).toBe(false);
     }
     expect(real.rest).not.toContain("from '@ionic/core/components/ion-input.js'");
     expect(real.rest).not.toContain("from '@ionic/core/components/ion-modal.js'");
+    expect(real.rest).not.toContain("from '@ionic/core/components/ion-button.js'");
+    expect(real.rest).not.toContain("from '@ionic/core/components/ion-back-button.js'");
+    // The icon takes the element wrapper it renders along, and with it the icon element.
+    expect(real.rest).not.toMatch(/\bIonIconInner\b/);
+    expect(real.rest).not.toContain("from 'ionicons/components/ion-icon.js'");
+    const icon = real.pieces.get('IonIcon')!;
+    expect(icon).toContain("const IonIconInner = /*@__PURE__*/ createReactComponent('ion-icon'");
+    expect(icon).toContain('export { IonIcon };');
+    expect(icon).toContain(
+      "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+    );
   });
 });
 

@@ -93,10 +93,16 @@ function countOccurrences(text: string, name: string): number {
   return [...text.matchAll(new RegExp(`(?<![\\w$])${escaped}(?![\\w$])`, 'g'))].length;
 }
 
-/** The component wrappers, inline overlays and overlay hooks of `@ionic/react`'s one file. */
+/**
+ * The component wrappers, inline overlays, routing components, class-backed wrappers (an icon)
+ * and overlay hooks of `@ionic/react`'s one file.
+ */
 const leafBlocks = [
   /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
   /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);$/gm,
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\([^\n]*\);$/gm,
+  /^class (Ion\w+)Container extends React\.PureComponent \{\n[\s\S]*?\n\}\nconst \1 = createForwardRef\(\1Container, '\1'\);$/gm,
+  /^class (Ion\w+) extends React\.Component \{\n[\s\S]*?\n\}$/gm,
   /^function (useIon\w+)\([^)\n]*\) \{\n[\s\S]*?\n\}$/gm,
 ];
 
@@ -127,12 +133,35 @@ export function splitBarrel(source: string, internalImport: string): SplitBarrel
       if (exports.get(name) !== name) continue;
       const code = codeOnly(block);
       if (countOccurrences(body, name) !== countOccurrences(code, name)) continue;
+      // A one-line pure declaration that only this block names (the element wrapper an icon
+      // renders) moves with it, so that the file keeps no code of the piece.
+      const companions: string[] = [];
+      for (const t of code.matchAll(identifier)) {
+        const token = t[0];
+        if (token === name || companions.some((c) => c.startsWith(`const ${token} `))) continue;
+        if (countOccurrences(body, token) !== countOccurrences(code, token) + 1) continue;
+        const line = source.match(
+          new RegExp(
+            `^const ${token.replace(/\$/g, '\\$')} = /\\*@__PURE__\\*/ [\\w$]+\\([^\\n]*\\);$`,
+            'm',
+          ),
+        );
+        if (line) companions.push(line[0]);
+      }
+      const whole = codeOnly([...companions, block].join('\n'));
+      // The names the moved code declares at its top level (the class behind a wrapper, say).
+      const declared = new Set(
+        [...[...companions, block].join('\n').matchAll(/^(?:class|const|function) ([\w$]+)/gm)].map(
+          (m) => m[1]!,
+        ),
+      );
       const lines: string[] = [];
       const used = new Set<string>();
       const needed: string[] = [];
-      for (const t of code.matchAll(identifier)) {
+      for (const t of whole.matchAll(identifier)) {
         const token = t[0];
-        if (token === name || used.has(token) || isObjectKey(code, t.index, token.length)) continue;
+        if (declared.has(token) || used.has(token) || isObjectKey(whole, t.index, token.length))
+          continue;
         used.add(token);
         const binding = imports.get(token);
         if (binding) lines.push(importLine(token, binding));
@@ -142,8 +171,12 @@ export function splitBarrel(source: string, internalImport: string): SplitBarrel
         }
       }
       for (const token of needed) internals.add(token);
-      pieces.set(name, `${lines.join('\n')}\nexport ${block}\n`);
-      blocks.push(block);
+      // A class-backed wrapper ends with the declaration of its name.
+      const exported = block.startsWith('class ')
+        ? `${block}\nexport { ${name} };`
+        : `export ${block}`;
+      pieces.set(name, `${lines.join('\n')}\n${companions.join('\n')}\n${exported}\n`);
+      blocks.push(...companions, block);
     }
   }
   return { pieces, internals, rest: withoutPieces(source, blocks, new Set(pieces.keys())) };

@@ -10,7 +10,8 @@ import { registerAllScreens } from './screens/screen_modules';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
-import { installLinkRouter } from './views/navigation/link_router';
+import { afterFirstScreen } from './views/first_screen';
+import { preloadScreenPlaceholders } from './views/navigation/screen_registry';
 
 /** Start-up: nothing here is awaited. */
 function main(): void {
@@ -24,10 +25,20 @@ function main(): void {
   AppLifecycleRefresh.instance.attach();
   // 3. Disk response cache (loads in the background).
   void ForumCache.instance.ensureLoaded();
-  // 4. Data-set sync (in the background); changed files drop the loaded sets.
-  void import('./services/data_set/data_set_start_up').then((m) => m.syncDataSetAtStartUp());
+  // 4. Data-set sync (in the background, once the first screen shows); changed files drop the
+  // loaded sets.
+  void afterFirstScreen().then(async () => {
+    preloadScreenPlaceholders().catch(() => {});
+    const m = await import('./services/data_set/data_set_start_up');
+    await m.syncDataSetAtStartUp();
+  });
   registerAllScreens();
-  installLinkRouter();
+  // The in-app routing of links (in posts, from the system browser): nothing on the first screen
+  // opens one before it shows.
+  void afterFirstScreen().then(async () => {
+    const { installLinkRouter } = await import('./views/navigation/link_router');
+    installLinkRouter();
+  });
   // 5. The application root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

@@ -1,23 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
-import {
-  chevronForward,
-  ellipsisHorizontal,
-  hardwareChipOutline,
-  imagesOutline,
-  informationCircleOutline,
-  peopleOutline,
-  pricetagOutline,
-  refresh,
-  sparklesOutline,
-} from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
 import { PortalKind } from '../../models/portal_kind';
@@ -27,9 +9,17 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
+import { markFirstScreenShown } from '../../views/first_screen';
+import { chevronForward } from '../../views/icons/shapes/chevron_forward';
+import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
+import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
+import { imagesOutline } from '../../views/icons/shapes/images_outline';
+import { informationCircleOutline } from '../../views/icons/shapes/information_circle_outline';
+import { peopleOutline } from '../../views/icons/shapes/people_outline';
+import { pricetagOutline } from '../../views/icons/shapes/pricetag_outline';
+import { sparklesOutline } from '../../views/icons/shapes/sparkles_outline';
+import { SvgIcon } from '../../views/icons/svg_icon';
 import { ForumAvatar } from '../../views/media/forum_avatar';
-import { stubCategory } from '../../views/navigation/link_route';
-import { openUserAsync } from '../../views/navigation/link_router';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { PostCard } from '../../views/topic_list/post_card';
 import { useListenable } from '../../views/use_listenable';
@@ -49,6 +39,20 @@ export function _openSection(title: string, target: string, showThumbnails = fal
 
 const openAllTags = () => void openScreen('TagScreen', {});
 
+/** More cards than the screen holds at the smallest text: what the feed's first frame shows. */
+const firstScreenCards = 8;
+
+/** The link router's code is not needed to paint the feed: it loads at the first tap on a member. */
+async function openUser(userslug: string, uid: number): Promise<void> {
+  const { openUserAsync } = await import('../../views/navigation/link_router');
+  await openUserAsync(userslug, uid);
+}
+
+// Not needed to paint the feed: its code loads when it shows.
+const HomeErrorView = lazy(async () => ({
+  default: (await import('./home_error_view')).HomeErrorView,
+}));
+
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {
   const [state] = useState(
@@ -67,6 +71,24 @@ export function HomeScreen() {
   useListenable(state, () => state.revision);
   // The lists when they fill a section; otherwise the spinner, the error or the empty view.
   const data = state.hasData ? state.data : undefined;
+  const shown = data !== undefined || (state.started && !state.loading);
+  useEffect(() => {
+    if (shown) markFirstScreenShown();
+  }, [shown]);
+  // The first screenful first: the cards below it and the other sections a frame later.
+  const [whole, setWhole] = useState(false);
+  const hasData = data !== undefined;
+  useEffect(() => {
+    if (!hasData || whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasData, whole]);
 
   return (
     <div className="tfd-home">
@@ -86,12 +108,12 @@ export function HomeScreen() {
             {data.latestTopics.length > 0 && (
               <TopicSection
                 title="最新"
-                topics={data.latestTopics}
+                topics={whole ? data.latestTopics : data.latestTopics.slice(0, firstScreenCards)}
                 onOpen={(t) => void state._openTopic(t.tid)}
                 onMore={() => _openSection('最新', 'recent')}
               />
             )}
-            {data.hotTopics.length > 0 && (
+            {whole && data.hotTopics.length > 0 && (
               <TopicSection
                 title="热门"
                 topics={data.hotTopics}
@@ -99,7 +121,7 @@ export function HomeScreen() {
                 onMore={() => _openSection('热门', 'popular')}
               />
             )}
-            {data.imageTopics.length > 0 && (
+            {whole && data.imageTopics.length > 0 && (
               <TopicSection
                 title="图文"
                 topics={data.imageTopics.slice(0, 6)}
@@ -108,21 +130,21 @@ export function HomeScreen() {
                 images
               />
             )}
-            {data.gurus.length > 0 && (
+            {whole && data.gurus.length > 0 && (
               <GuruSection
                 title="大神"
                 users={_mergeUsers(data.gurus, data.reputationUsers)}
                 onMore={() => _openSection('大神', 'users?section=sort-reputation')}
               />
             )}
-            {data.modTeam.length > 0 && (
+            {whole && data.modTeam.length > 0 && (
               <GuruSection
                 title="管理团队"
                 users={data.modTeam}
                 onMore={() => _openSection('管理团队', 'group:global-moderators')}
               />
             )}
-            {data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
+            {whole && data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
             <div style={{ height: 24 }} />
           </div>
         </IonContent>
@@ -135,10 +157,12 @@ export function HomeScreen() {
                 <IonSpinner name="circular" aria-label="加载中" />
               ) : null
             ) : (
-              <ErrorView
-                message={state.error ?? noDataText}
-                onRetry={() => void state._refresh()}
-              />
+              <Suspense fallback={null}>
+                <HomeErrorView
+                  message={state.error ?? noDataText}
+                  onRetry={() => void state._refresh()}
+                />
+              </Suspense>
             )}
           </div>
         </>
@@ -156,7 +180,7 @@ function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) 
       <span className="tfd-section-accent" />
       <button type="button" className="tfd-section-target" onClick={onMore}>
         <span style={{ fontSize: scaledSize(15), fontWeight: 700 }}>{title}</span>
-        <IonIcon icon={chevronForward} aria-hidden="true" className="tfd-section-chevron" />
+        <SvgIcon icon={chevronForward} />
       </button>
     </div>
   );
@@ -227,9 +251,7 @@ function GuruSection({
             key={u.uid}
             type="button"
             className="tfd-member-cell"
-            onClick={() =>
-              void openUserAsync(u.userslug !== '' ? u.userslug : String(u.uid), u.uid)
-            }
+            onClick={() => void openUser(u.userslug !== '' ? u.userslug : String(u.uid), u.uid)}
           >
             <ForumAvatar user={forumUserOf(u)} radius={24} />
             <span className="tfd-member-name">{u.username}</span>
@@ -276,7 +298,7 @@ function TagCloudSection({ tags }: { tags: readonly HotTag[] }) {
         ))}
         {shown.length < tags.length && (
           <button type="button" className="tfd-chip" onClick={openAllTags}>
-            <IonIcon icon={ellipsisHorizontal} aria-hidden="true" style={{ fontSize: 16 }} />
+            <SvgIcon icon={ellipsisHorizontal} style={{ fontSize: 16 }} />
             {`全部 ${tags.length}`}
           </button>
         )}
@@ -294,7 +316,10 @@ const topEntries = [
   {
     label: '装备秀',
     icon: imagesOutline,
-    open: () => openScreen('CategoryScreen', { category: stubCategory(16, '装备秀') }),
+    open: async () => {
+      const { stubCategory } = await import('../../views/navigation/link_route');
+      return openScreen('CategoryScreen', { category: stubCategory(16, '装备秀') });
+    },
   },
   {
     label: 'AI',
@@ -322,7 +347,7 @@ function PortalTopBar() {
             className="tfd-chip tfd-top-chip"
             onClick={() => void e.open()}
           >
-            <IonIcon icon={e.icon} aria-hidden="true" style={{ fontSize: 15 }} />
+            <SvgIcon icon={e.icon} style={{ fontSize: 15 }} />
             {e.label}
           </button>
         ))}
@@ -352,18 +377,5 @@ function TfdLogo() {
         setMissing(true);
       }}
     />
-  );
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="tfd-error-view" role="alert">
-      <div>{message}</div>
-      <div style={{ height: 12 }} />
-      <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-        重试
-      </IonButton>
-    </div>
   );
 }

@@ -1,27 +1,7 @@
-import { IonIcon, IonPage } from '@ionic/react';
-import {
-  add,
-  apps,
-  appsOutline,
-  bookmarkOutline,
-  createOutline,
-  flameOutline,
-  grid,
-  gridOutline,
-  home,
-  homeOutline,
-  mailUnreadOutline,
-  newspaperOutline,
-  notificationsOutline,
-  peopleOutline,
-  person,
-  personOutline,
-  pricetagsOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ForumSession } from '../../services/session/forum_session';
-import { Overlays } from '../../views/navigation/overlay_host';
+import { afterFirstScreen } from '../../views/first_screen';
 import {
   isScreenRegistered,
   openScreen,
@@ -30,86 +10,13 @@ import {
 } from '../../views/navigation/screen_registry';
 import { keepScrollPositions } from '../../views/navigation/scroll_keeper';
 import { useListenable } from '../../views/use_listenable';
+import { HomeBottomBar } from './home_bottom_bar';
 import { HomeScreen } from './home_screen';
-import { HomeShellState, type MainMenuEntry, type QuickMenuEntry } from './home_shell_state';
+import { HomeShellState } from './home_shell_state';
 import './home.css';
 
-interface MenuRow<T> {
-  id: T;
-  title: string;
-  subtitle: string;
-  icon: string;
-}
-
-const mainMenu: MenuRow<MainMenuEntry>[] = [
-  { id: 'profile', title: '我的', subtitle: '个人资料与设置', icon: personOutline },
-  {
-    id: 'notifications',
-    title: '通知',
-    subtitle: '回复、@、点赞、关注',
-    icon: notificationsOutline,
-  },
-  { id: 'compose', title: '发帖', subtitle: '发布新主题', icon: createOutline },
-  { id: 'search', title: '搜索', subtitle: '搜索帖子与用户', icon: searchOutline },
-];
-
-const quickMenu: Record<QuickMenuEntry, Omit<MenuRow<QuickMenuEntry>, 'id'>> = {
-  unread: { title: '未读', subtitle: '未读帖子与话题', icon: mailUnreadOutline },
-  recent: { title: '新帖', subtitle: '论坛最新发布的帖子', icon: newspaperOutline },
-  popular: { title: '热门', subtitle: '近期最热的帖子', icon: flameOutline },
-  online: { title: '在线用户', subtitle: '当前在线的成员', icon: peopleOutline },
-  tags: { title: '标签', subtitle: '全部标签云', icon: pricetagsOutline },
-  categories: { title: '板块', subtitle: '按分类浏览', icon: gridOutline },
-  bookmarks: { title: '我的收藏', subtitle: '收藏过的帖子', icon: bookmarkOutline },
-};
-
-function MenuRows<T>({ rows, close }: { rows: MenuRow<T>[]; close: (id: T) => void }) {
-  return (
-    <>
-      {rows.map((row) => (
-        <button
-          key={String(row.id)}
-          type="button"
-          className="tfd-sheet-row"
-          onClick={() => close(row.id)}
-        >
-          <IonIcon icon={row.icon} aria-hidden="true" />
-          <span className="tfd-sheet-row-text">
-            <span className="tfd-sheet-row-title">{row.title}</span>
-            <span className="tfd-sheet-row-subtitle">{row.subtitle}</span>
-          </span>
-        </button>
-      ))}
-    </>
-  );
-}
-
-function showMainMenu(): Promise<MainMenuEntry | undefined> {
-  return Overlays.show<MainMenuEntry>('sheet', '发布与账户', (close) => (
-    <div>
-      <div className="tfd-menu-caption">账户</div>
-      <MenuRows rows={mainMenu} close={close} />
-    </div>
-  ));
-}
-
-function showQuickMenu(entries: readonly QuickMenuEntry[]): Promise<QuickMenuEntry | undefined> {
-  const rows = entries.map((id) => ({ id, ...quickMenu[id] }));
-  return Overlays.show<QuickMenuEntry>('sheet', '更多功能', (close) => (
-    <div>
-      <div className="tfd-menu-header">
-        <IonIcon icon={appsOutline} aria-hidden="true" />
-        <div>
-          <div className="tfd-menu-header-title">更多功能</div>
-          <div className="tfd-sheet-row-subtitle">常用功能入口</div>
-        </div>
-      </div>
-      <div className="tfd-menu-divider" />
-      <MenuRows rows={rows} close={close} />
-      <div style={{ height: 8 }} />
-    </div>
-  ));
-}
+/** The shell's sheets, loaded once the first screen shows (or at the first tap on the bar). */
+const menus = () => import('./home_menus');
 
 /** A tab page from another area, or a quiet placeholder while that area is not built. */
 function tabPage(name: ScreenName): ReactElement {
@@ -124,30 +31,23 @@ function tabPage(name: ScreenName): ReactElement {
   );
 }
 
-function BarSlot({
-  label,
-  icon,
-  activeIcon,
-  active,
-  onTap,
-}: {
-  label: string;
-  icon: string;
-  activeIcon: string;
-  active: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="tfd-bar-slot"
-      aria-current={active ? 'page' : undefined}
-      onClick={onTap}
-    >
-      <IonIcon icon={active ? activeIcon : icon} aria-hidden="true" />
-      <span>{label}</span>
-    </button>
-  );
+/**
+ * Removes the page's static copy of the bar (painted before the app ran, under the app's root)
+ * a frame after the shell's own page has shown over it.
+ */
+function useBootShellRelease(): void {
+  useEffect(() => {
+    const boot = document.querySelector('.tfd-boot-shell');
+    if (!boot) return;
+    let frame = 0;
+    const check = () => {
+      const page = document.querySelector('.tfd-shell');
+      const shown = page && !page.classList.contains('ion-page-invisible');
+      frame = requestAnimationFrame(shown ? () => boot.remove() : check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }
 
 /** The app's root page: three tabs kept alive, the bottom bar and its sheets. */
@@ -157,10 +57,14 @@ export function HomeShell() {
       new HomeShellState({
         session: ForumSession.instance,
         open: openScreen,
-        showMainMenu,
-        showQuickMenu,
+        showMainMenu: async () => (await menus()).showMainMenu(),
+        showQuickMenu: async (entries) => (await menus()).showQuickMenu(entries),
       }),
   );
+  useBootShellRelease();
+  useEffect(() => {
+    void afterFirstScreen().then(() => menus());
+  }, []);
   const slots = useRef<Array<HTMLDivElement | null>>([]);
   const restores = useRef<Array<(() => void) | undefined>>([]);
   useEffect(() => {
@@ -206,46 +110,16 @@ export function HomeShell() {
           ) : null,
         )}
       </div>
-      <nav className="tfd-bottom-bar" aria-label="主导航">
-        <BarSlot
-          label="首页"
-          icon={homeOutline}
-          activeIcon={home}
-          active={tab === 0}
-          onTap={() => state._selectPage(0)}
-        />
-        <BarSlot
-          label="板块"
-          icon={gridOutline}
-          activeIcon={grid}
-          active={tab === 1}
-          onTap={() => state._selectPage(1)}
-        />
-        <button
-          type="button"
-          className="tfd-bar-slot"
-          aria-label="发布与账户"
-          onClick={() => void state._openMainMenu()}
-        >
-          <span className="tfd-bar-plus">
-            <IonIcon icon={add} aria-hidden="true" />
-          </span>
-        </button>
-        <BarSlot
-          label="更多"
-          icon={appsOutline}
-          activeIcon={apps}
-          active={false}
-          onTap={() => void state._openQuickMenu()}
-        />
-        <BarSlot
-          label={state.signedIn ? '我的' : '用户'}
-          icon={personOutline}
-          activeIcon={person}
-          active={tab === 2}
-          onTap={() => void state._openProfileOrLogin()}
-        />
-      </nav>
+      <HomeBottomBar
+        tab={tab}
+        signedIn={state.signedIn}
+        actions={{
+          selectPage: (index) => state._selectPage(index),
+          openMainMenu: () => void state._openMainMenu(),
+          openQuickMenu: () => void state._openQuickMenu(),
+          openProfileOrLogin: () => void state._openProfileOrLogin(),
+        }}
+      />
     </IonPage>
   );
 }

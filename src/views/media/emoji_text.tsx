@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { EmojiService } from '../../services/media/emoji_service';
 import { buildEmojiSpans, type EmojiSpan } from '../../services/media/emoji_spans';
 import { isHttpUrl } from '../../services/media/media_hosts';
 import { scaledSize } from '../../theme/tfd_text';
+import { imageOutline } from '../icons/shapes/image_outline';
+import { SvgIcon } from '../icons/svg_icon';
 import { ContentActions } from '../navigation/content_actions';
 import { isForumMediaUrl } from '../post/post_content_rules';
 import { useTfdTheme } from '../theme_scope';
@@ -112,7 +112,7 @@ function SpanView({ span }: { span: EmojiSpan }) {
   }
   const failedPicture = (
     <span style={{ ...pictureFailed, ...failedColors }}>
-      <IonIcon icon={imageOutline} style={{ fontSize: 32 }} aria-hidden="true" />
+      <SvgIcon icon={imageOutline} style={{ fontSize: 32 }} />
     </span>
   );
   // Pictures load from any host, but only over http(s): another scheme shows as failed.

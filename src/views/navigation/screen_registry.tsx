@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { type Attributes, type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import type { AppNotification } from '../../models/app_notification';
 import type { ForumCategory } from '../../models/forum_category';
@@ -15,7 +6,6 @@ import type { ForumUser } from '../../models/forum_user';
 import type { HardwareVendor } from '../../models/hardware_vendor';
 import type { PortalKind } from '../../models/portal_kind';
 import { AppNavigation } from './app_navigation';
-import { PageBackButton } from './page_back_button';
 
 /** Every screen that can be pushed as a page, with what it is given. */
 export interface ScreenArgs {
@@ -99,12 +89,41 @@ function componentFor<K extends ScreenName>(name: K): ComponentType<ScreenArgs[K
   return component;
 }
 
+/**
+ * The pages shown while a screen loads and for a screen this build does not have: a module of
+ * their own, which the first screen does not need; `preloadScreenPlaceholders` fetches it once the
+ * first screen shows, and until it is there a page is a blank one.
+ */
+const placeholders = () => import('./screen_placeholders');
+const LoadingScreen = lazy(async () => ({ default: (await placeholders()).LoadingScreen }));
+const UnavailableScreen = lazy(async () => ({
+  default: (await placeholders()).UnavailableScreen,
+}));
+
+export function preloadScreenPlaceholders(): Promise<unknown> {
+  return placeholders();
+}
+
+function Placeholder({ page }: { page: ReactElement }) {
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent />
+        </IonPage>
+      }
+    >
+      {page}
+    </Suspense>
+  );
+}
+
 /** The element of a screen page (the placeholder page when the screen is not there). */
 export function screenElement<K extends ScreenName>(name: K, args: ScreenArgs[K]): ReactElement {
   const Screen = componentFor(name);
-  if (!Screen) return <UnavailableScreen />;
+  if (!Screen) return <Placeholder page={<UnavailableScreen />} />;
   return (
-    <Suspense fallback={<LoadingScreen />}>
+    <Suspense fallback={<Placeholder page={<LoadingScreen />} />}>
       <Screen {...(args as ScreenArgs[K] & Attributes)} />
     </Suspense>
   );
@@ -116,45 +135,4 @@ export function openScreen<K extends ScreenName>(
   args: ScreenArgs[K],
 ): Promise<ScreenResult<K> | undefined> {
   return AppNavigation.push<ScreenResult<K>>(screenElement(name, args));
-}
-
-function LoadingScreen() {
-  return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
-          <IonSpinner aria-label="加载中" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** Shown for a screen that this build does not have: a page that closes like any other. */
-function UnavailableScreen() {
-  return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>暂未开放</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>这个页面暂未开放。</p>
-        <IonButton fill="outline" onClick={() => void AppNavigation.pop()}>
-          返回
-        </IonButton>
-      </IonContent>
-    </IonPage>
-  );
 }

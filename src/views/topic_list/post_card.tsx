@@ -14,8 +14,8 @@ import { openScreen } from '../navigation/screen_registry';
 import { useTfdTheme } from '../theme_scope';
 import { useListenable } from '../use_listenable';
 import { ThumbnailGrid } from './thumbnail_grid';
-import { statusColor } from './topic_badges';
 import { TopicStatusBadge } from './topic_status_badge';
+import { statusColor } from './topic_status_style';
 
 export interface PostCardProps {
   topic: TopicSummary;

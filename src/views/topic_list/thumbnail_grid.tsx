@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
+import { imageOutline } from '../icons/shapes/image_outline';
+import { SvgIcon } from '../icons/svg_icon';
 import { failedPictureColors, RecoverableNetworkImage } from '../media/recoverable_network_image';
 import { useTfdTheme } from '../theme_scope';
 
@@ -34,7 +34,7 @@ export function ThumbnailGrid({ urls }: { urls: readonly string[] }) {
                   ...failed,
                 }}
               >
-                <IonIcon icon={imageOutline} style={{ fontSize: 24 }} aria-hidden="true" />
+                <SvgIcon icon={imageOutline} style={{ fontSize: 24 }} />
               </span>
             )}
           />

@@ -1,8 +1,11 @@
+import * as ionicons from 'ionicons/icons';
 import { ellipse, pinOutline, star } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
+import { ioniconShape } from '../../../dev/icons/icon_shapes';
 import { UserGroup } from '../../models/forum_user';
 import { TopicStatus } from '../../models/topic_status';
-import { parseBadgeColor, statusColor, statusIcon, visibleGroupTitles } from './topic_badges';
+import { parseBadgeColor, statusIcon, visibleGroupTitles } from './topic_badges';
+import { statusColor, statusIconShape } from './topic_status_style';
 
 const scheme = { primary: '#0d6efd' };
 const group = (name: string, displayName: string, userTitle: string) =>
@@ -24,6 +27,27 @@ describe('status badges', () => {
     expect(statusIcon('featured')).toBe(star);
     expect(statusIcon('Pinned')).toBe(ellipse);
     expect(statusIcon('toString')).toBe(ellipse);
+  });
+
+  it.each([
+    'star',
+    'featured',
+    'fire',
+    'hot',
+    'pin',
+    'pinned',
+    'lock',
+    'calendar',
+    'clock',
+    'trash',
+    'check',
+    'bookmark',
+    'info',
+    'Pinned',
+    'toString',
+  ])('draws the icon "%s" as plain SVG as it names it', (name) => {
+    const iconName = Object.entries(ionicons).find(([, url]) => url === statusIcon(name))![0];
+    expect(statusIconShape(name)).toEqual(ioniconShape(iconName));
   });
 });
 

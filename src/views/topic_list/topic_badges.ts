@@ -1,4 +1,4 @@
-/** The pure rules of the topic and group badges: colours, icons and which group titles show. */
+/** The pure rules of the topic and group badges: icons and which group titles show. */
 import {
   bookmarkOutline,
   calendarOutline,
@@ -13,25 +13,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { UserGroup } from '../../models/forum_user';
-import type { TopicStatus } from '../../models/topic_status';
 import type { UserProfile } from '../../models/user_profile';
-import type { Brightness, TfdColorScheme } from '../../theme/tfd_theme';
 import { _parseColor } from '../media/forum_avatar';
-
-function hex24(color: number): string {
-  return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** A status chip's colour: its own, else gold for "featured", else the theme's primary. */
-export function statusColor(
-  status: TopicStatus,
-  scheme: Pick<TfdColorScheme, 'primary'>,
-  brightness: Brightness,
-): string {
-  if (status.color !== 0) return hex24(status.color);
-  if (status.key === 'featured') return brightness === 'dark' ? '#f0c14b' : '#b8860b';
-  return scheme.primary;
-}
 
 const icons: Record<string, string> = {
   star,

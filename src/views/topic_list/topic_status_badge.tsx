@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import type { TopicStatus } from '../../models/topic_status';
 import { scaledSize } from '../../theme/tfd_text';
+import { SvgIcon } from '../icons/svg_icon';
 import { useTfdTheme } from '../theme_scope';
-import { statusColor, statusIcon } from './topic_badges';
+import { statusColor, statusIconShape } from './topic_status_style';
 
 const sizes = {
   compact: { icon: 10, gap: 2, text: 11, padding: '1px 5px' },
@@ -39,11 +39,7 @@ export function TopicStatusBadge({
       }}
     >
       {status.icon !== '' && (
-        <IonIcon
-          icon={statusIcon(status.icon)}
-          style={{ fontSize: size.icon, color: c }}
-          aria-hidden="true"
-        />
+        <SvgIcon icon={statusIconShape(status.icon)} style={{ fontSize: size.icon, color: c }} />
       )}
       <span>{status.label}</span>
     </span>

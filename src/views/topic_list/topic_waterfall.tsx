@@ -16,8 +16,8 @@ import { scaledSize } from '../../theme/tfd_text';
 import { ForumAvatar } from '../media/forum_avatar';
 import { RecoverableNetworkImage } from '../media/recoverable_network_image';
 import { useTfdTheme } from '../theme_scope';
-import { statusColor } from './topic_badges';
 import { TopicStatusBadge } from './topic_status_badge';
+import { statusColor } from './topic_status_style';
 import {
   _compact,
   _validImage,

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { createServer, type Plugin } from 'vite';
+import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
+
+/** Where the app's page holds its static copy of the shell's bar. */
+export const bootShellPlaceholder = '<!--tfd-boot-shell-->';
+
+/** The module of the bar's first look, rendered at build time. */
+const barModule = '/src/screens/home/home_bottom_bar.tsx';
+
+/** The shell's style sheet, whose colours the static bar needs before the app runs. */
+const shellStyleSheet = 'src/screens/home/home.css';
+
+function declarations(vars: Record<string, string>, names: ReadonlySet<string>): string {
+  return Object.entries(vars)
+    .filter(([name]) => names.has(name))
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+}
+
+/**
+ * The theme's colours that `css` uses, as the page's own style sheet, light and dark by the
+ * system's setting, as the app puts them on the document root once it runs: what paints before
+ * the app has the same colours as the app.
+ */
+export function themeStyleSheet(css: string): string {
+  const names = new Set([...css.matchAll(/var\((--tfd-[\w-]+)/g)].map((m) => m[1]!));
+  const light = declarations(themeCssVariables(buildTfdTheme('light')), names);
+  const dark = declarations(themeCssVariables(buildTfdTheme('dark')), names);
+  return `:root{${light}}@media (prefers-color-scheme: dark){:root{${dark}}}`;
+}
+
+/** The markup of the bar as the shell first shows it, from the shell's own component. */
+export async function renderFirstBottomBar(root: string): Promise<string> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule(barModule)) as {
+      FirstBottomBar: () => React.ReactElement;
+    };
+    return renderToStaticMarkup(createElement(module.FirstBottomBar));
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The page's start script: the app's entry module once the page has painted its first frame (at
+ * once when the page is hidden, which paints no frames), so that the static shell paints before
+ * the app's code runs. The entry is fetched beforehand (a module preload).
+ */
+export function bootScript(entry: string): string {
+  return [
+    'let started = false;',
+    'const start = () => {',
+    '  if (started) return;',
+    '  started = true;',
+    `  import(${JSON.stringify(entry)});`,
+    '};',
+    "if (document.visibilityState === 'hidden') start();",
+    'else requestAnimationFrame(() => setTimeout(start, 0));',
+    '',
+  ].join('\n');
+}
+
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Paints the shell's bar with the page's first paint: the built index.html carries a static copy
+ * of the bar (inert, hidden from assistive technology) and the theme's colours, under the app's
+ * root, which covers it once the shell shows and then removes it; the app's code runs after
+ * that first paint.
+ */
+export function bootShellPlugin(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'tfd-boot-shell',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(bootShellPlaceholder)) return html;
+        const bar = await renderFirstBottomBar(root);
+        return html
+          .replace(
+            bootShellPlaceholder,
+            `<div class="tfd-boot-shell" aria-hidden="true" inert>${bar}</div>`,
+          )
+          .replace(
+            '</head>',
+            `  <style>${themeStyleSheet(readFileSync(join(root, shellStyleSheet), 'utf8'))}</style>\n  </head>`,
+          );
+      },
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const html = String(file.source);
+        const entry = html.match(entryScript);
+        if (!html.includes('tfd-boot-shell') || !entry) continue;
+        const src = entry[1]!;
+        const dir = src.slice(0, src.lastIndexOf('/') + 1);
+        const boot = this.emitFile({
+          type: 'asset',
+          name: 'boot.js',
+          source: bootScript(`./${src.slice(dir.length)}`),
+        });
+        const bootName = this.getFileName(boot);
+        file.source = html.replace(
+          entry[0],
+          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module" crossorigin src="${dir}${bootName.slice(bootName.lastIndexOf('/') + 1)}"></script>`,
+        );
+      }
+    },
+  };
+}

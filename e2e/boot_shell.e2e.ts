@@ -1,0 +1,61 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhoneContext } from './support/browser';
+
+const appUrl = inject('appUrl');
+
+/** Opens the app with the system's default text size `px`; with `withoutCode`, no script runs. */
+async function open(
+  browser: Browser,
+  colorScheme: 'light' | 'dark',
+  px: number,
+  withoutCode: boolean,
+): Promise<Page> {
+  const context = await newPhoneContext(browser, { colorScheme });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  if (withoutCode) await page.route('**/*.js', (route) => route.abort());
+  await page.goto(appUrl);
+  return page;
+}
+
+describe('the page before the app runs', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each([
+    ['light', 16],
+    ['dark', 16],
+    ['light', 20],
+    ['dark', 11],
+  ] as const)('paints the bar as the app does (%s, %i px system text)', async (scheme, px) => {
+    const still = await open(browser, scheme, px, true);
+    // Hidden from assistive technology and inert: only the app's own bar is a control.
+    await still.locator('.tfd-boot-shell nav').waitFor();
+    expect(await still.getByRole('navigation', { name: '主导航' }).count()).toBe(0);
+    const stillBar = still.locator('.tfd-boot-shell nav');
+    const box = await stillBar.boundingBox();
+    const before = await still.screenshot({ clip: box!, animations: 'disabled' });
+    await still.context().close();
+
+    const app = await open(browser, scheme, px, false);
+    await app.getByRole('navigation', { name: '主导航' }).waitFor();
+    // Covered by the app's page, then taken away.
+    await expect.poll(() => app.locator('.tfd-boot-shell').count()).toBe(0);
+    await app.getByRole('region', { name: '最新' }).waitFor();
+    const appBar = app.getByRole('navigation', { name: '主导航' });
+    expect(await appBar.boundingBox()).toEqual(box);
+    const after = await app.screenshot({ clip: box!, animations: 'disabled' });
+    await app.context().close();
+    expect(before.equals(after)).toBe(true);
+  });
+});

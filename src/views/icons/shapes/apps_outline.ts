@@ -1,0 +1,125 @@
+/** An ionicons icon as plain SVG data for `SvgIcon`; a module each, so a screen takes its own. */
+import type { SvgIconShape } from '../svg_icon_shape';
+
+export const appsOutline: SvgIconShape = {
+  viewBox: '0 0 512 512',
+  nodes: [
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '64',
+        y: '64',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '216',
+        y: '64',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '368',
+        y: '64',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '64',
+        y: '216',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '216',
+        y: '216',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '368',
+        y: '216',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '64',
+        y: '368',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '216',
+        y: '368',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+    [
+      'rect',
+      {
+        width: '80',
+        height: '80',
+        x: '368',
+        y: '368',
+        rx: '40',
+        ry: '40',
+        strokeMiterlimit: '10',
+        className: 'ionicon-fill-none ionicon-stroke-width',
+      },
+    ],
+  ],
+};
