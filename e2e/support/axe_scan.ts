@@ -25,7 +25,8 @@ export const allowedViolations: ReadonlyArray<{ rule: string; target: RegExp; re
   },
   {
     rule: 'color-contrast',
-    target: /span\[title="(浏览|回复) [^"]*"\] > span(:nth-child\(2\))? \(#757780 on #(faf8ff|f4f3fa): /,
+    target:
+      /span\[title="(浏览|回复) [^"]*"\] > span(:nth-child\(2\))? \(#757780 on #(faf8ff|f4f3fa): /,
     reason:
       "A topic card shows its view and reply figures in the scheme's outline colour (4.23:1 on " +
       'the light surface, 4.04:1 on the low container of list cards), as its icons; the figures ' +
