@@ -44,12 +44,9 @@ export function postContentBlocks(
 export function PostContent({ html, userslugsByName }: PostContentProps) {
   const blocks = useMemo(() => postContentBlocks(html, userslugsByName), [html, userslugsByName]);
   return (
-    <div className="tfd-post-content">
-      {blocks.map((block, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are their places in the post
-        <PostBlockView key={i} block={block} />
-      ))}
-    </div>
+    // Blocks and runs are drawn by plain calls, not components of their own: a post has many,
+    // and each component is one more fibre to build and to tear down. A block's key is its place.
+    <div className="tfd-post-content">{blocks.map(blockView)}</div>
   );
 }
 
@@ -76,17 +73,17 @@ function onActivate(action: () => void) {
 
 // The blocks and inlines take their looks from classes (post_content.css), not style objects: a
 // long topic mounts thousands of them, and a class is one attribute where a style is many.
-function PostBlockView({ block }: { block: PostBlock }) {
-  if (block.isDivider) return <hr className="tfd-post-divider" />;
+function blockView(block: PostBlock, key: number): ReactNode {
+  if (block.isDivider) return <hr key={key} className="tfd-post-divider" />;
   if (block.isOnlyImage) {
     const { src, linkTarget } = block.inlines[0];
-    return <PostImage src={src} linkTarget={linkTarget} />;
+    return <PostImage key={key} src={src} linkTarget={linkTarget} />;
   }
-  if (block.table) return <PostTableView table={block.table} inlineSpan={_inlineSpan} />;
-  if (block.code !== undefined)
-    return <CodeBlockView code={block.code} language={block.codeLanguage} />;
-  // A class, not a style: the commonest block of every post sets one attribute, not five. A
-  // list item and a quote are the text block itself, with a class for their box.
+  if (block.table) return <PostTableView key={key} table={block.table} inlineSpan={_inlineSpan} />;
+  if (block.code !== undefined) {
+    return <CodeBlockView key={key} code={block.code} language={block.codeLanguage} />;
+  }
+  // A list item and a quote are the text block itself, with a class for their box.
   const boxClass =
     block.kind === PostBlockKind.quote
       ? 'tfd-post-text tfd-quote-text tfd-post-quote'
@@ -94,7 +91,9 @@ function PostBlockView({ block }: { block: PostBlock }) {
         ? 'tfd-post-text tfd-post-list-item'
         : 'tfd-post-text';
   return (
-    <div className={boxClass}>{block.inlines.map((inline, i) => _inlineSpan(inline, 16, i))}</div>
+    <div key={key} className={boxClass}>
+      {block.inlines.map((inline, i) => _inlineSpan(inline, 16, i))}
+    </div>
   );
 }
 
@@ -102,7 +101,18 @@ function PostBlockView({ block }: { block: PostBlock }) {
 export function _inlineSpan(inline: PostInline, fontSize: number, key: number): ReactNode {
   switch (inline.type) {
     case PostInlineType.link:
-      return <InlineLink key={key} text={inline.text} target={inline.src} />;
+      return (
+        // biome-ignore lint/a11y/useSemanticElements: a link that is not an anchor: the post's href never reaches the page
+        <span
+          key={key}
+          role="link"
+          tabIndex={0}
+          className="tfd-post-link"
+          {...onActivate(() => _openLink(inline.src))}
+        >
+          {inline.text === '' ? '链接' : inline.text}
+        </span>
+      );
     case PostInlineType.image:
       return (
         <span key={key} className="tfd-post-inline-picture">
@@ -112,7 +122,13 @@ export function _inlineSpan(inline: PostInline, fontSize: number, key: number): 
     case PostInlineType.emoji:
       return <InlineImage key={key} src={inline.src} alt={inline.alt} size={fontSize * 1.25} />;
     default:
-      if (inline.style === PostTextStyle.code) return <InlineCode key={key} text={inline.text} />;
+      if (inline.style === PostTextStyle.code) {
+        return (
+          <code key={key} className="tfd-post-code">
+            {inline.text}
+          </code>
+        );
+      }
       if (inline.style === PostTextStyle.heading) {
         return (
           <span key={key} className="tfd-post-heading">
@@ -130,24 +146,6 @@ export function _inlineSpan(inline: PostInline, fontSize: number, key: number): 
       // Plain text is a text node of the block: a run needs no element of its own.
       return inline.text;
   }
-}
-
-function InlineLink({ text, target }: { text: string; target: string }) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a link that is not an anchor: the post's href never reaches the page
-    <span
-      role="link"
-      tabIndex={0}
-      className="tfd-post-link"
-      {...onActivate(() => _openLink(target))}
-    >
-      {text === '' ? '链接' : text}
-    </span>
-  );
-}
-
-function InlineCode({ text }: { text: string }) {
-  return <code className="tfd-post-code">{text}</code>;
 }
 
 function altBox(alt: string, size: number): ReactNode {
