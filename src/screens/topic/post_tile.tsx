@@ -7,9 +7,8 @@ import {
   trashBinOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { PostItem } from '../../models/post_item';
-import { scaledSize } from '../../theme/tfd_text';
 import { arrowUndoOutline } from '../../views/icons/shapes/arrow_undo_outline';
 import { bookmark } from '../../views/icons/shapes/bookmark';
 import { bookmarkOutline } from '../../views/icons/shapes/bookmark_outline';
@@ -52,8 +51,10 @@ export interface PostTileProps {
   userslugsByName: ReadonlyMap<string, string>;
 }
 
-const variant = 'var(--tfd-on-surface-variant, var(--tfd-on-surface))';
 const errorColor = 'var(--tfd-error)';
+
+// The tile's parts take their looks from classes (topic.css), not style objects: a long topic
+// mounts many tiles, and a class is one attribute where a style is many.
 
 /** A compact text button with an icon, its tooltip as title and accessible label. */
 export function _VoteButton({
@@ -72,23 +73,22 @@ export function _VoteButton({
   return (
     <button
       type="button"
-      className="tfd-vote-button"
+      className={active ? 'tfd-vote-button tfd-vote-active' : 'tfd-vote-button'}
       title={tooltip}
       aria-label={`${tooltip} ${label}`}
       aria-pressed={active}
       onClick={onClick}
-      style={{ color: active ? 'var(--tfd-primary)' : variant }}
     >
-      <SvgIcon icon={icon} style={{ fontSize: 16 }} />
-      <span style={{ fontSize: scaledSize(14) }}>{label}</span>
+      <SvgIcon icon={icon} />
+      <span className="tfd-vote-label">{label}</span>
     </button>
   );
 }
 
 function _MetaChip({ icon, text, label }: { icon: SvgIconShape; text: string; label: string }) {
   return (
-    <span title={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-      <SvgIcon icon={icon} style={{ fontSize: 16, marginRight: 4 }} />
+    <span title={label} className="tfd-meta-chip">
+      <SvgIcon icon={icon} />
       <EmojiText text={text} maxLines={1} overflow="ellipsis" />
     </span>
   );
@@ -96,20 +96,9 @@ function _MetaChip({ icon, text, label }: { icon: SvgIconShape; text: string; la
 
 function _RepBadge({ reputation }: { reputation: number }) {
   return (
-    <span
-      title="声望"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        borderRadius: 8,
-        background: 'rgba(255, 193, 7, 0.133)',
-        padding: '1px 6px',
-        marginLeft: 6,
-        flex: 'none',
-      }}
-    >
-      <SvgIcon icon={star} style={{ fontSize: 11, color: '#FFC107' }} />
-      <span style={{ marginLeft: 2, fontSize: scaledSize(14), fontWeight: 600 }}>{reputation}</span>
+    <span title="声望" className="tfd-rep-badge">
+      <SvgIcon icon={star} />
+      <span className="tfd-rep-value">{reputation}</span>
     </span>
   );
 }
@@ -195,30 +184,17 @@ async function openPostMenu(actions: PostTileActions): Promise<void> {
   if (chosen !== undefined) entries[chosen]?.action();
 }
 
-const tappable: CSSProperties = {
-  background: 'none',
-  border: 0,
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'start',
-  cursor: 'pointer',
-};
-
 /** The author's name row: a button when the author's page can be opened. */
 function NameRow({
   onClick,
-  style,
   children,
 }: {
   onClick: (() => void) | undefined;
-  style: CSSProperties;
   children: ReactNode;
 }) {
-  if (!onClick) return <div style={style}>{children}</div>;
+  if (!onClick) return <div className="tfd-post-name-row">{children}</div>;
   return (
-    <button type="button" style={{ ...tappable, ...style }} onClick={onClick}>
+    <button type="button" className="tfd-tappable tfd-post-name-row" onClick={onClick}>
       {children}
     </button>
   );
@@ -236,11 +212,11 @@ export const _PostTile = memo(function _PostTile({
   const name = user?.displayName ?? '未知用户';
   const myVote = offers.myVote;
   const header: ReactNode = (
-    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div className="tfd-post-head">
       {canOpenUser ? (
         <button
           type="button"
-          style={tappable}
+          className="tfd-tappable"
           aria-label={`${name}的主页`}
           onClick={actions.onOpenUser}
         >
@@ -249,26 +225,13 @@ export const _PostTile = memo(function _PostTile({
       ) : (
         <ForumAvatar user={user} radius={22} />
       )}
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <NameRow
-          onClick={canOpenUser ? actions.onOpenUser : undefined}
-          style={{ display: 'flex', alignItems: 'center', width: '100%' }}
-        >
-          <span
-            style={{
-              fontWeight: 600,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: scaledSize(15),
-            }}
-          >
-            {name}
-          </span>
+      <div className="tfd-post-author">
+        <NameRow onClick={canOpenUser ? actions.onOpenUser : undefined}>
+          <span className="tfd-post-name">{name}</span>
           {user && user.reputation > 0 ? <_RepBadge reputation={user.reputation} /> : null}
         </NameRow>
         {user && user.displayGroupTitles.length > 0 ? (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: '2px 6px', marginTop: 2 }}>
+          <div className="tfd-post-groups">
             {user.displayGroupTitles.map((title) => {
               const group = user.groupForTitle(title);
               return (
@@ -283,42 +246,28 @@ export const _PostTile = memo(function _PostTile({
           </div>
         ) : null}
       </div>
-      <div style={{ marginLeft: 8, textAlign: 'right', color: variant, flex: 'none' }}>
+      <div className="tfd-post-when">
         {offers.viewCount !== undefined && offers.postCount !== undefined ? (
-          <div
-            style={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'flex-end',
-              gap: '4px 12px',
-              marginBottom: 6,
-              fontSize: scaledSize(13),
-            }}
-          >
+          <div className="tfd-post-counts">
             <_MetaChip icon={eyeOutline} text={String(offers.viewCount)} label="浏览" />
             <_MetaChip icon={chatbubbleOutline} text={String(offers.postCount)} label="回复" />
           </div>
         ) : null}
-        <span style={{ fontSize: scaledSize(12) }}>{_formatDate(post.timestamp)}</span>
+        <span className="tfd-post-date">{_formatDate(post.timestamp)}</span>
       </div>
     </div>
   );
   return (
-    <article
-      className="tfd-post-tile"
-      data-pid={post.pid}
-      aria-label={`${name}的回复`}
-      style={{ padding: '12px 16px' }}
-    >
+    <article className="tfd-post-tile" data-pid={post.pid} aria-label={`${name}的回复`}>
       {header}
-      <div style={{ marginTop: 12 }}>
+      <div className="tfd-post-body">
         {post.deleted ? (
-          <span style={{ color: '#9E9E9E', fontSize: scaledSize(14) }}>[该回复已删除]</span>
+          <span className="tfd-post-deleted">[该回复已删除]</span>
         ) : (
           <PostContent html={post.content} userslugsByName={userslugsByName} />
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 8 }}>
+      <div className="tfd-post-actions">
         <_VoteButton
           icon={myVote === 1 ? thumbsUp : thumbsUpOutline}
           label={String(post.upvotes)}
@@ -347,7 +296,7 @@ export const _PostTile = memo(function _PostTile({
           active={post.bookmarked}
           tooltip={post.bookmarked ? '取消收藏' : '收藏本帖'}
         />
-        <span style={{ flex: 1 }} />
+        <span className="tfd-post-actions-gap" />
         <_VoteButton
           icon={ellipsisHorizontal}
           label="更多"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateItemSize, estimateTileHeight } from './post_tile_estimate';
+import { estimateItemSizes, estimateTileHeight } from './post_tile_estimate';
 
 const emoji =
   '<img src="https://forum.example/emoji/1f604.png" class="not-responsive emoji emoji-android" alt="😄" />';
@@ -30,12 +30,14 @@ describe('the tile height estimate', () => {
     expect(estimateTileHeight(html) - oneLine).toBeCloseTo(extra, -1);
   });
 
-  it('gives the mean of the tiles, and a bare tile for no posts', () => {
+  it('starts each tile at its own estimate, between the head and the bottom gap', () => {
     const short = estimateTileHeight('<p>好的</p>');
     const long = estimateTileHeight(`<p>${'显'.repeat(300)}</p>`);
-    expect(estimateItemSize(['<p>好的</p>', `<p>${'显'.repeat(300)}</p>`])).toBe(
-      Math.round((short + long) / 2),
-    );
-    expect(estimateItemSize([])).toBe(estimateTileHeight(''));
+    const [sizes, mean] = estimateItemSizes(['<p>好的</p>', `<p>${'显'.repeat(300)}</p>`], true);
+    expect(sizes.slice(1, -1)).toEqual([short, long]);
+    expect(sizes).toHaveLength(4);
+    expect(mean).toBe(Math.round((short + long) / 2));
+    // Without posts or a head: the gap alone, and a bare tile for posts added later.
+    expect(estimateItemSizes([], false)).toEqual([[sizes[3]], estimateTileHeight('')]);
   });
 });

@@ -96,12 +96,21 @@ export function estimateTileHeight(html: string): number {
   return Math.round(height > tileChrome ? height - blockGap : height);
 }
 
+/** The topic's head (its title line) and the bottom gap, before they are drawn. */
+const headEstimate = 40;
+const gapEstimate = 12;
+
 /**
- * The one size the list gives every tile it has not measured yet: the mean of the tiles'
- * estimates, so that the first frame mounts about as many tiles as fill the screen.
+ * The sizes a list of the page's items starts from, as the list's cache of sizes: the head when
+ * there is one, each post's tile by its own estimate, the bottom gap; the mean of the tiles for
+ * any item added later. Each tile starts near its place, so that the measured heights correct
+ * the list a little instead of changing which tiles are near the viewport.
  */
-export function estimateItemSize(htmls: readonly string[]): number {
-  if (htmls.length === 0) return tileChrome;
-  const total = htmls.reduce((sum, html) => sum + estimateTileHeight(html), 0);
-  return Math.round(total / htmls.length);
+export function estimateItemSizes(
+  htmls: readonly string[],
+  withHead: boolean,
+): [sizes: number[], defaultSize: number] {
+  const tiles = htmls.map(estimateTileHeight);
+  const mean = tiles.length === 0 ? tileChrome : tiles.reduce((a, b) => a + b, 0) / tiles.length;
+  return [[...(withHead ? [headEstimate] : []), ...tiles, gapEstimate], Math.round(mean)];
 }

@@ -1,7 +1,7 @@
 import { type ReactElement, type Ref, type RefObject, useMemo } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { type CacheSnapshot, Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { PostItem } from '../../models/post_item';
-import { estimateItemSize } from './post_tile_estimate';
+import { estimateItemSizes } from './post_tile_estimate';
 
 export interface TopicPostListProps {
   /** The page's scrolling element. */
@@ -17,8 +17,8 @@ export interface TopicPostListProps {
 
 /**
  * The posts of a topic page in a virtualised list: tiles are built only near the viewport.
- * Unmeasured tiles count at the page's estimated tile height, so that the first frame builds
- * about a screenful of tiles instead of all of them.
+ * Unmeasured tiles count at their estimated heights, so that the first frame builds about a
+ * screenful of tiles instead of all of them.
  */
 export function TopicPostList({
   scrollRef,
@@ -28,7 +28,16 @@ export function TopicPostList({
   tile,
   keepMounted,
 }: TopicPostListProps) {
-  const itemSize = useMemo(() => estimateItemSize(posts.map((p) => p.content)), [posts]);
+  const hasHead = head !== undefined;
+  // Read by the list when it mounts: later posts start at the mean of these.
+  const cache = useMemo<CacheSnapshot>(
+    () =>
+      estimateItemSizes(
+        posts.map((p) => p.content),
+        hasHead,
+      ),
+    [posts, hasHead],
+  );
   const items: ReactElement[] = [
     ...(head === undefined ? [] : [head]),
     ...posts.map(tile),
@@ -36,7 +45,13 @@ export function TopicPostList({
     <div key="gap" style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 12px)' }} />,
   ];
   return (
-    <Virtualizer ref={handle} scrollRef={scrollRef} itemSize={itemSize} keepMounted={keepMounted}>
+    <Virtualizer
+      ref={handle}
+      scrollRef={scrollRef}
+      itemSize={cache[1]}
+      cache={cache}
+      keepMounted={keepMounted}
+    >
       {items}
     </Virtualizer>
   );

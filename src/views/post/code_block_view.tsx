@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useInsertionEffect, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useInsertionEffect, useMemo, useState } from 'react';
 import { useTfdTheme } from '../theme_scope';
 import {
   type CodeNode,
@@ -11,16 +11,16 @@ import {
 } from './code_highlight';
 import './post_content.css';
 
-/** The code font: Android and Debian have neither Menlo nor PingFang, so it ends in monospace. */
-export const codeFontFamily =
-  'Menlo, "PingFang SC", "Apple Color Emoji", "Noto Sans Mono CJK SC", monospace';
-
 function render(nodes: CodeNode[]): ReactNode[] {
   return nodes.map((node, i) => {
     if (typeof node === 'string') return node;
+    const className = codeScopeClass(node.scope);
+    // A scope without a colour of its own needs no element: its runs join the text around it.
+    // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
+    if (className === undefined) return <Fragment key={i}>{render(node.children)}</Fragment>;
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-      <span key={i} className={codeScopeClass(node.scope)}>
+      <span key={i} className={className}>
         {render(node.children)}
       </span>
     );

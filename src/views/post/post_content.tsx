@@ -9,12 +9,10 @@ import {
   PostTextStyle,
 } from '../../models/post_block';
 import { resolveTfdUrl } from '../../text/content_urls';
-import { scaledSize } from '../../theme/tfd_text';
 import { linkKnownQuoteMentions, parsePostBlocks } from '../../utils/post_html_parser';
 import { RecoverableNetworkImage } from '../media/recoverable_network_image';
 import { ContentActions } from '../navigation/content_actions';
-import { useTfdTheme } from '../theme_scope';
-import { CodeBlockView, codeFontFamily } from './code_block_view';
+import { CodeBlockView } from './code_block_view';
 import { NetworkSvg } from './network_svg';
 import {
   _isSvgUrl,
@@ -46,12 +44,9 @@ export function postContentBlocks(
 export function PostContent({ html, userslugsByName }: PostContentProps) {
   const blocks = useMemo(() => postContentBlocks(html, userslugsByName), [html, userslugsByName]);
   return (
-    <div className="tfd-post-content">
-      {blocks.map((block, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are their places in the post
-        <PostBlockView key={i} block={block} />
-      ))}
-    </div>
+    // Blocks and runs are drawn by plain calls, not components of their own: a post has many,
+    // and each component is one more fibre to build and to tear down. A block's key is its place.
+    <div className="tfd-post-content">{blocks.map(blockView)}</div>
   );
 }
 
@@ -76,116 +71,81 @@ function onActivate(action: () => void) {
   };
 }
 
-function PostBlockView({ block }: { block: PostBlock }) {
-  const theme = useTfdTheme();
-  const s = theme.scheme;
-  if (block.isDivider) {
-    return (
-      <hr
-        style={{
-          border: 0,
-          borderTop: `1px solid ${s.outlineVariant}`,
-          margin: '12px 0',
-          height: 0,
-        }}
-      />
-    );
-  }
+// The blocks and inlines take their looks from classes (post_content.css), not style objects: a
+// long topic mounts thousands of them, and a class is one attribute where a style is many.
+function blockView(block: PostBlock, key: number): ReactNode {
+  if (block.isDivider) return <hr key={key} className="tfd-post-divider" />;
   if (block.isOnlyImage) {
     const { src, linkTarget } = block.inlines[0];
-    return <PostImage src={src} linkTarget={linkTarget} />;
+    return <PostImage key={key} src={src} linkTarget={linkTarget} />;
   }
-  if (block.table) return <PostTableView table={block.table} inlineSpan={_inlineSpan} />;
-  if (block.code !== undefined)
-    return <CodeBlockView code={block.code} language={block.codeLanguage} />;
-  // A class, not a style: the commonest block of every post sets one attribute, not five.
-  const text = (
-    <div
-      className={
-        block.kind === PostBlockKind.quote ? 'tfd-post-text tfd-quote-text' : 'tfd-post-text'
-      }
-    >
+  if (block.table) return <PostTableView key={key} table={block.table} inlineSpan={_inlineSpan} />;
+  if (block.code !== undefined) {
+    return <CodeBlockView key={key} code={block.code} language={block.codeLanguage} />;
+  }
+  // A list item and a quote are the text block itself, with a class for their box.
+  const boxClass =
+    block.kind === PostBlockKind.quote
+      ? 'tfd-post-text tfd-quote-text tfd-post-quote'
+      : block.kind === PostBlockKind.listItem
+        ? 'tfd-post-text tfd-post-list-item'
+        : 'tfd-post-text';
+  return (
+    <div key={key} className={boxClass}>
       {block.inlines.map((inline, i) => _inlineSpan(inline, 16, i))}
     </div>
   );
-  if (block.kind === PostBlockKind.listItem) {
-    return <div style={{ paddingLeft: 12, paddingBottom: 2 }}>{text}</div>;
-  }
-  if (block.kind === PostBlockKind.quote) {
-    return <div className="tfd-post-quote">{text}</div>;
-  }
-  return text;
 }
 
 /** The rich-text piece of one inline at a font size (body text 16, table cells 14). */
 export function _inlineSpan(inline: PostInline, fontSize: number, key: number): ReactNode {
   switch (inline.type) {
     case PostInlineType.link:
-      return <InlineLink key={key} text={inline.text} target={inline.src} />;
-    case PostInlineType.image:
       return (
+        // biome-ignore lint/a11y/useSemanticElements: a link that is not an anchor: the post's href never reaches the page
         <span
           key={key}
-          style={{ display: 'inline-block', verticalAlign: 'middle', margin: '4px 0' }}
+          role="link"
+          tabIndex={0}
+          className="tfd-post-link"
+          {...onActivate(() => _openLink(inline.src))}
         >
+          {inline.text === '' ? '链接' : inline.text}
+        </span>
+      );
+    case PostInlineType.image:
+      return (
+        <span key={key} className="tfd-post-inline-picture">
           <PostImage src={inline.src} linkTarget={inline.linkTarget} />
         </span>
       );
     case PostInlineType.emoji:
       return <InlineImage key={key} src={inline.src} alt={inline.alt} size={fontSize * 1.25} />;
     default:
-      if (inline.style === PostTextStyle.code) return <InlineCode key={key} text={inline.text} />;
+      if (inline.style === PostTextStyle.code) {
+        return (
+          <code key={key} className="tfd-post-code">
+            {inline.text}
+          </code>
+        );
+      }
       if (inline.style === PostTextStyle.heading) {
         return (
-          <span key={key} style={{ fontSize: scaledSize(17), fontWeight: 700 }}>
+          <span key={key} className="tfd-post-heading">
             {inline.text}
           </span>
         );
       }
       if (inline.style === PostTextStyle.bold) {
         return (
-          <strong key={key} style={{ fontWeight: 700 }}>
+          <strong key={key} className="tfd-post-bold">
             {inline.text}
           </strong>
         );
       }
-      return <span key={key}>{inline.text}</span>;
+      // Plain text is a text node of the block: a run needs no element of its own.
+      return inline.text;
   }
-}
-
-function InlineLink({ text, target }: { text: string; target: string }) {
-  const theme = useTfdTheme();
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a link that is not an anchor: the post's href never reaches the page
-    <span
-      role="link"
-      tabIndex={0}
-      style={{ color: theme.scheme.primary, textDecoration: 'underline', cursor: 'pointer' }}
-      {...onActivate(() => _openLink(target))}
-    >
-      {text === '' ? '链接' : text}
-    </span>
-  );
-}
-
-function InlineCode({ text }: { text: string }) {
-  const theme = useTfdTheme();
-  return (
-    <code
-      style={{
-        fontFamily: codeFontFamily,
-        fontSize: scaledSize(14),
-        color: theme.scheme.onSurface,
-        background: theme.scheme.surfaceContainerHighest,
-        borderRadius: 4,
-        padding: '1px 5px',
-        verticalAlign: 'middle',
-        whiteSpace: 'pre-wrap',
-      }}
-    >
-      {text}
-    </code>
-  );
 }
 
 function altBox(alt: string, size: number): ReactNode {
@@ -202,15 +162,16 @@ function altBox(alt: string, size: number): ReactNode {
   return <span style={box}>{alt}</span>;
 }
 
+/** An emoji's size in em, so that the picture follows the text scale: 1.25 times the text. */
+const emojiSize: CSSProperties = { width: '1.25em', height: '1.25em', verticalAlign: 'middle' };
+
 /** An emoji inside a line of text: the forum's own pictures only, its alt text otherwise. */
 function InlineImage({ src, alt, size }: { src: string; alt: string; size: number }) {
   const url = resolveTfdUrl(src);
   if (!url || !isForumMediaUrl(url)) return <span>{alt}</span>;
-  // Sized in em, so that the picture follows the text scale: 1.25 times the text.
-  const em: CSSProperties = { width: '1.25em', height: '1.25em', verticalAlign: 'middle' };
   if (_isSvgUrl(url)) {
     return (
-      <span style={{ display: 'inline-block', ...em }}>
+      <span className="tfd-post-emoji-box">
         <NetworkSvg
           url={url}
           width={size}
@@ -227,7 +188,7 @@ function InlineImage({ src, alt, size }: { src: string; alt: string; size: numbe
       role="link"
       tabIndex={0}
       aria-label={alt === '' ? '查看图片' : alt}
-      style={{ display: 'inline-block', cursor: 'pointer', lineHeight: 0, verticalAlign: 'middle' }}
+      className="tfd-post-emoji-link"
       {...onActivate(() => ContentActions.openImage?.(url))}
     >
       <RecoverableNetworkImage
@@ -236,35 +197,16 @@ function InlineImage({ src, alt, size }: { src: string; alt: string; size: numbe
         height={size}
         fit="contain"
         alt={alt}
-        style={em}
+        style={emojiSize}
         errorBuilder={() => altBox(alt, size)}
       />
     </span>
   );
 }
 
+/** The box that stands for a block picture while it loads, or when it failed. */
 function BlockBox({ children }: { children?: ReactNode }) {
-  const theme = useTfdTheme();
-  return (
-    <span
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        width: '100%',
-        minWidth: 160,
-        height: 180,
-        background: theme.scheme.surfaceContainerHighest,
-        color: theme.scheme.onSurfaceVariant,
-        fontSize: scaledSize(14),
-      }}
-    >
-      {children}
-    </span>
-  );
+  return <span className="tfd-post-picture-box">{children}</span>;
 }
 
 function failedBox(): ReactNode {
@@ -283,6 +225,9 @@ function openPicture(url: string, linkTarget: string): void {
   else _openLink(tap.target);
 }
 
+const blockPicture: CSSProperties = { display: 'block', width: '100%', height: 'auto' };
+const blockRetry: CSSProperties = { display: 'block', width: '100%' };
+
 /**
  * A picture as a block of its own: as wide as the column, opening the viewer on a tap, or the
  * link around it when that leads elsewhere.
@@ -290,19 +235,13 @@ function openPicture(url: string, linkTarget: string): void {
 export function PostImage({ src, linkTarget = '' }: { src: string; linkTarget?: string }) {
   const url = resolveTfdUrl(src);
   if (!url) return <span style={{ display: 'none' }} />;
-  const clip: CSSProperties = {
-    display: 'block',
-    borderRadius: 12,
-    overflow: 'hidden',
-    width: '100%',
-  };
   const tappable = (children: ReactNode) => (
     // biome-ignore lint/a11y/useSemanticElements: a button here would nest the retry button of a failed picture
     <span
       role="link"
       tabIndex={0}
       aria-label={_pictureTap(url, linkTarget).kind === 'image' ? '查看图片' : '打开图片链接'}
-      style={{ display: 'block', cursor: 'pointer', lineHeight: 0 }}
+      className="tfd-post-picture-link"
       {...onActivate(() => openPicture(url, linkTarget))}
     >
       {children}
@@ -322,17 +261,17 @@ export function PostImage({ src, linkTarget = '' }: { src: string; linkTarget?: 
       />
     );
     // An animated picture opens nothing of its own; inside a link it follows the link.
-    return <span style={clip}>{linkTarget === '' ? svg : tappable(svg)}</span>;
+    return <span className="tfd-post-picture">{linkTarget === '' ? svg : tappable(svg)}</span>;
   }
   return (
-    <span style={clip}>
+    <span className="tfd-post-picture">
       {tappable(
         <RecoverableNetworkImage
           url={url}
           fit="contain"
           alt="图片"
-          style={{ display: 'block', width: '100%', height: 'auto' }}
-          retryStyle={{ display: 'block', width: '100%' }}
+          style={blockPicture}
+          retryStyle={blockRetry}
           loadingBuilder={() => <BlockBox />}
           errorBuilder={failedBox}
         />,
