@@ -11,6 +11,7 @@ import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
 import { afterFirstScreen } from './views/first_screen';
+import { installLinkRouterOnDemand } from './views/navigation/link_router_start';
 import { preloadScreenPlaceholders } from './views/navigation/screen_registry';
 
 /** Start-up: nothing here is awaited. */
@@ -33,12 +34,10 @@ function main(): void {
     await m.syncDataSetAtStartUp();
   });
   registerAllScreens();
-  // The in-app routing of links (in posts, from the system browser): nothing on the first screen
-  // opens one before it shows.
-  void afterFirstScreen().then(async () => {
-    const { installLinkRouter } = await import('./views/navigation/link_router');
-    installLinkRouter();
-  });
+  // The in-app routing of links (in posts, from the system browser): its code loads once the
+  // first screen shows, or with the first link opened before that.
+  const loadLinkRouter = installLinkRouterOnDemand();
+  void afterFirstScreen().then(() => loadLinkRouter().catch(() => {}));
   // 5. The application root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
