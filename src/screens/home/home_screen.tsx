@@ -112,15 +112,17 @@ export function HomeScreen() {
     <div className="tfd-home">
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={async (event) => {
-              await state._refresh();
-              event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {whole && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={async (event) => {
+                await state._refresh();
+                event.detail.complete();
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <div className="tfd-home-scroll">
             <PortalTopBar />
             {data.latestTopics.length > 0 && (
