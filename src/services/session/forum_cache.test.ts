@@ -276,6 +276,15 @@ describe('ForumCache entries read ahead of the load', () => {
       undefined,
       undefined,
     ]);
+
+    // A load first started after a clear (the disk was unusable before) waits for nothing else.
+    const retried = new ForumCache({ files: () => store });
+    retried.clear();
+    retried.write('e', '"e new"');
+    await retried.ensureLoaded({ first: ['e', 'c'] });
+    await retried.idle;
+    expect(retried.loaded).toBe(true);
+    expect(retried.read('e')).toBe('"e new"');
   });
 });
 

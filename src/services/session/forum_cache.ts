@@ -135,8 +135,8 @@ export class ForumCache {
     const read = { done: false, promise: Promise.resolve() };
     const generation = this._generation;
     read.promise = (async () => {
-      // After a clear, the files written before it are wiped first.
-      if (generation > 0) await this._writeChain;
+      // After a clear the disk holds nothing that memory lacks: what came before it is wiped.
+      if (generation > 0) return;
       const name = cacheFileName(key);
       let entry: Awaited<ReturnType<typeof readEntryFile>>;
       try {
