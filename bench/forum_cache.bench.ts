@@ -35,6 +35,13 @@ async function fillCacheDir(): Promise<void> {
   await writer.idle;
 }
 
+/** The cache folder's files of these names, read and parsed. */
+function readAndParse(names: readonly string[]): Promise<unknown[]> {
+  return Promise.all(
+    names.map(async (n) => JSON.parse((await readText(store, `${cacheDirName}/${n}`))!)),
+  );
+}
+
 /** The keys a first screen asks for ahead of the rest. */
 const firstKeys = Array.from({ length: 8 }, (_, i) => `tfd_category_${i * 111}_page_1`);
 
@@ -52,10 +59,7 @@ export const benchmarks: Benchmark[] = [
     baseline: {
       name: 'list + read + JSON.parse',
       run: async () => {
-        const names = await store.list(cacheDirName);
-        const parsed = await Promise.all(
-          names.map(async (n) => JSON.parse((await readText(store, `${cacheDirName}/${n}`))!)),
-        );
+        const parsed = await readAndParse(await store.list(cacheDirName));
         if (parsed.length !== entries) throw new Error('files missing');
       },
     },
@@ -77,11 +81,7 @@ export const benchmarks: Benchmark[] = [
     baseline: {
       name: '8 × (read + JSON.parse)',
       run: async () => {
-        const parsed = await Promise.all(
-          firstKeys.map(async (key) =>
-            JSON.parse((await readText(store, `${cacheDirName}/${cacheFileName(key)}`))!),
-          ),
-        );
+        const parsed = await readAndParse(firstKeys.map(cacheFileName));
         if (parsed.length !== firstKeys.length) throw new Error('files missing');
       },
     },
