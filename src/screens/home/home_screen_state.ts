@@ -12,7 +12,7 @@ export interface HomeFeedSource {
 
 export interface HomeScreenDeps {
   source: HomeFeedSource;
-  /** Settles when the feed's entries of the disk response cache are in memory (`cached` reads memory only). */
+  /** Settles when the feed's entries of the disk response cache are in memory. */
   cacheLoaded: () => Promise<void>;
   /** Whether they are in memory already: the feed then starts with its cached lists. */
   cacheReady?: () => boolean;
