@@ -6,7 +6,7 @@ import { readText } from '../src/platform/files/file_store';
 import { NodeFileStore } from '../src/platform/files/node_file_store';
 import { bindNodePlatform } from '../src/platform/node';
 import { ForumApi } from '../src/services/session/forum_api';
-import { cacheDirName, ForumCache } from '../src/services/session/forum_cache';
+import { cacheDirName, cacheFileName, ForumCache } from '../src/services/session/forum_cache';
 import type { Benchmark } from './bench_types';
 
 const entries = 1000;
@@ -25,6 +25,26 @@ function answerText(i: number): string {
   });
 }
 
+/** A cache folder of `entries` answers, as a long-used app keeps them. */
+async function fillCacheDir(): Promise<void> {
+  root = mkdtempSync(join(tmpdir(), 'tfd-bench-cache-'));
+  store = new NodeFileStore(root);
+  const writer = new ForumCache({ files: () => store });
+  await writer.ensureLoaded();
+  for (let i = 0; i < entries; i++) writer.write(`tfd_category_${i}_page_1`, answerText(i));
+  await writer.idle;
+}
+
+/** The cache folder's files of these names, read and parsed. */
+function readAndParse(names: readonly string[]): Promise<unknown[]> {
+  return Promise.all(
+    names.map(async (n) => JSON.parse((await readText(store, `${cacheDirName}/${n}`))!)),
+  );
+}
+
+/** The keys a first screen asks for ahead of the rest. */
+const firstKeys = Array.from({ length: 8 }, (_, i) => `tfd_category_${i * 111}_page_1`);
+
 let forum: SampleForum | undefined;
 let api: ForumApi;
 const reads = 20;
@@ -34,22 +54,12 @@ export const benchmarks: Benchmark[] = [
     name: 'ForumCache disk load (1,000 entries) vs reading and parsing the same files',
     target: '< 1.15',
     rounds: 15,
-    setup: async () => {
-      root = mkdtempSync(join(tmpdir(), 'tfd-bench-cache-'));
-      store = new NodeFileStore(root);
-      const writer = new ForumCache({ files: () => store });
-      await writer.ensureLoaded();
-      for (let i = 0; i < entries; i++) writer.write(`tfd_category_${i}_page_1`, answerText(i));
-      await writer.idle;
-    },
+    setup: () => fillCacheDir(),
     teardown: async () => rmSync(root, { recursive: true, force: true }),
     baseline: {
       name: 'list + read + JSON.parse',
       run: async () => {
-        const names = await store.list(cacheDirName);
-        const parsed = await Promise.all(
-          names.map(async (n) => JSON.parse((await readText(store, `${cacheDirName}/${n}`))!)),
-        );
+        const parsed = await readAndParse(await store.list(cacheDirName));
         if (parsed.length !== entries) throw new Error('files missing');
       },
     },
@@ -59,6 +69,28 @@ export const benchmarks: Benchmark[] = [
         const cache = new ForumCache({ files: () => store });
         await cache.ensureLoaded();
         if (cache.read('tfd_category_999_page_1') === undefined) throw new Error('entry missing');
+      },
+    },
+  },
+  {
+    name: 'ForumCache first entries (8 of 1,000) read ahead of the load vs reading and parsing those 8 files',
+    target: '< 1.15',
+    rounds: 30,
+    setup: () => fillCacheDir(),
+    teardown: async () => rmSync(root, { recursive: true, force: true }),
+    baseline: {
+      name: '8 × (read + JSON.parse)',
+      run: async () => {
+        const parsed = await readAndParse(firstKeys.map(cacheFileName));
+        if (parsed.length !== firstKeys.length) throw new Error('files missing');
+      },
+    },
+    subject: {
+      name: 'ForumCache.ensureEntries',
+      run: async () => {
+        const cache = new ForumCache({ files: () => store });
+        await cache.ensureEntries(firstKeys);
+        if (cache.read(firstKeys[7]!) === undefined) throw new Error('entry missing');
       },
     },
   },

@@ -8,6 +8,7 @@ import { serveBuiltApp } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { serveAppFor } from '../e2e/support/harness_app';
 import type { Benchmark, BudgetFigure } from './bench_types';
+import { browsedAnswers, seedCacheEntries, settledCacheFiles } from './support/warm_cache';
 
 /**
  * The home feed's first card on a phone-sized Chromium with the CPU slowed 4×, the feed cached
@@ -87,11 +88,17 @@ async function openStaticPage(): Promise<number> {
 }
 
 /**
- * Opens the app; resolves with the time its bar was painted, from the navigation's start. With
- * `onScripts`, it is given the gzipped size of every script the page had received by the time
- * its first card was painted.
+ * Opens the app; resolves with the times its bar and its first card were painted, from the
+ * navigation's start. With `onScripts`, it is given the gzipped size of every script the page
+ * had received by the time its first card was painted; `beforeClose` runs on the page last.
  */
-async function openFeed(onScripts?: (gzipBytes: number[]) => void): Promise<number> {
+async function openFeed(
+  options: {
+    onScripts?: (gzipBytes: number[]) => void;
+    beforeClose?: (page: Page) => Promise<void>;
+  } = {},
+): Promise<{ bar: number; card: number }> {
+  const { onScripts } = options;
   const page = await slowPage();
   const bodies = new Map<string, Promise<number>>();
   if (onScripts) {
@@ -103,13 +110,14 @@ async function openFeed(onScripts?: (gzipBytes: number[]) => void): Promise<numb
       );
     });
   }
-  const card = painted(page, '__firstCard');
+  const cardPainted = painted(page, '__firstCard');
   await page.goto(app!.url);
-  await card;
-  const { bar, scripts } = await page.evaluate(() => {
+  await cardPainted;
+  const { bar, card, scripts } = await page.evaluate(() => {
     const w = window as { __bar?: number; __firstCard?: number };
     return {
       bar: w.__bar ?? Number.NaN,
+      card: w.__firstCard ?? Number.NaN,
       scripts: performance
         .getEntriesByType('resource')
         .filter(
@@ -125,18 +133,19 @@ async function openFeed(onScripts?: (gzipBytes: number[]) => void): Promise<numb
     if (missing.length > 0) throw new Error(`no answer seen for ${missing.join(', ')}`);
     onScripts(await Promise.all(scripts.map((url) => bodies.get(url)!)));
   }
+  await options.beforeClose?.(page);
   await page.close();
-  return bar;
+  return { bar, card };
 }
 
 export const benchmarks: Benchmark[] = [
   {
-    name: 'home feed: first card painted, warm cache, forum 3 s late, CPU 4× slower',
+    name: "home feed: first card painted, warm cache, forum 3 s late, CPU 4× slower, from the navigation's start",
     baseline: {
       name: 'first paint of a one-line static page',
-      run: async () => void (await openStaticPage()),
+      run: openStaticPage,
     },
-    subject: { name: 'first feed card painted', run: async () => void (await openFeed()) },
+    subject: { name: 'first feed card painted', run: async () => (await openFeed()).card },
     target: '< 3.00',
     rounds: 10,
     setup: async () => {
@@ -158,7 +167,7 @@ export const benchmarks: Benchmark[] = [
       name: 'first paint of a one-line static page',
       run: openStaticPage,
     },
-    subject: { name: "the shell's bar painted", run: () => openFeed() },
+    subject: { name: "the shell's bar painted", run: async () => (await openFeed()).bar },
     target: '< 1.25',
     rounds: 10,
     setup: startRig,
@@ -176,8 +185,10 @@ export const budgets: BudgetFigure[] = [
       await startRig();
       try {
         let bytes = 0;
-        await openFeed((sizes) => {
-          bytes = sizes.reduce((sum, n) => sum + n, 0);
+        await openFeed({
+          onScripts: (sizes) => {
+            bytes = sizes.reduce((sum, n) => sum + n, 0);
+          },
         });
         return {
           subject: 'JavaScript loaded before the first card',
@@ -192,9 +203,13 @@ export const budgets: BudgetFigure[] = [
   },
 ];
 
+/** The home feed's own cache entries: three topic blocks, two user blocks, the ranking, the tags. */
+const feedEntries = 7;
+
 /**
  * The sample forum, the production build served with the relay, and a phone-sized Chromium
- * that has visited the feed once (its cache filled; later visits start from it).
+ * that has visited the feed once and keeps what a reader's cache gathers besides (later visits
+ * start from it): the visit lasts until the feed's answers are on disk.
  */
 async function startRig(): Promise<void> {
   forum = await startSampleForum({ port: 0 });
@@ -208,8 +223,13 @@ async function startRig(): Promise<void> {
   browser = await launchChromium();
   context = await newPhoneContext(browser);
   await context.addInitScript(markPaints);
-  await openFeed();
-  await new Promise((r) => setTimeout(r, 1000));
+  const browsed = await browsedAnswers(forum.url, { lists: 60, users: 120 });
+  await openFeed({
+    beforeClose: async (page) => {
+      await settledCacheFiles(page, feedEntries);
+      await seedCacheEntries(page, browsed);
+    },
+  });
 }
 
 async function stopRig(): Promise<void> {

@@ -6,6 +6,7 @@ import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
 import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
+import { HomeRepository } from './repositories/home_repository';
 import { registerAllScreens } from './screens/screen_modules';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
@@ -24,8 +25,8 @@ function main(): void {
   }
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
-  // 3. Disk response cache (loads in the background).
-  void ForumCache.instance.ensureLoaded();
+  // 3. Disk response cache (loads in the background, the home feed's entries first).
+  void ForumCache.instance.ensureLoaded({ first: HomeRepository.cacheKeys });
   // 4. Data-set sync (in the background, once the first screen shows); changed files drop the
   // loaded sets.
   void afterFirstScreen().then(async () => {

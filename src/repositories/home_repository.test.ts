@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppFailure } from '../core/app_failure';
 import { AggregationTopic, HomeData, HomeUser, HotTag } from '../models/home_data';
+import { bindNodePlatform } from '../platform/node';
+import { ForumApi } from '../services/session/forum_api';
+import { ForumCache } from '../services/session/forum_cache';
 import { HomeRepository } from './home_repository';
 
 const topics = (...tids: number[]) =>
@@ -146,5 +149,20 @@ describe('HomeRepository.fetch', () => {
     expect(data.hotTopics.map((t) => t.tid)).toEqual([2]);
     expect(data.reputationUsers.map((u) => u.uid)).toEqual([6]);
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('HomeRepository.cached', () => {
+  it('reads exactly the cache entries it names, the tags fallback included', () => {
+    bindNodePlatform({ baseUrl: 'http://127.0.0.1:9' });
+    const read = vi.spyOn(ForumCache.instance, 'read').mockReturnValue(undefined);
+    try {
+      new HomeRepository(new ForumApi()).cached();
+      expect(new Set(read.mock.calls.map(([key]) => key))).toEqual(
+        new Set(HomeRepository.cacheKeys),
+      );
+    } finally {
+      read.mockRestore();
+    }
   });
 });

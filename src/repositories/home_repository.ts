@@ -21,6 +21,18 @@ type HomeApi = Pick<
  * time, and a forced refresh asked for during an unforced load is queued, never lost.
  */
 export class HomeRepository {
+  /** The response cache's keys that `cached()` reads (the tags' fallback included). */
+  static readonly cacheKeys: readonly string[] = [
+    'tfd_home_topics_latest',
+    'tfd_home_topics_hot',
+    'tfd_home_topics_image',
+    'tfd_home_users_gurus',
+    'tfd_home_users_modTeam',
+    'tfd_section_users_sort-reputation_page_1',
+    'tfd_all_tags',
+    'tfd_hot_tags',
+  ];
+
   private _inFlight: Promise<HomeData> | undefined;
   private _inFlightForced = false;
   private _queuedForced: Promise<HomeData> | undefined;

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
 import { PortalKind } from '../../models/portal_kind';
@@ -55,11 +55,21 @@ const HomeErrorView = lazy(async () => ({
 
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {
+  // Settles once the frame that shows the first cards has been painted.
+  const [firstPainted] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  });
   const [state] = useState(
     () =>
       new HomeScreenState({
         source: new HomeRepository(),
-        cacheLoaded: () => ForumCache.instance.ensureLoaded(),
+        cacheLoaded: () => ForumCache.instance.ensureEntries(HomeRepository.cacheKeys),
+        cacheReady: () => ForumCache.instance.entriesReady(HomeRepository.cacheKeys),
+        afterPaint: () => firstPainted.promise,
         lifecycleTick: AppLifecycleRefresh.instance.tick,
         openTopic: (tid) => openScreen('TopicDetailScreen', { tid }),
       }),
@@ -89,20 +99,30 @@ export function HomeScreen() {
       clearTimeout(timer);
     };
   }, [hasData, whole]);
+  useLayoutEffect(() => {
+    if (!hasData) return;
+    // The first frame's callbacks run before it is painted; the next frame's after.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(firstPainted.resolve);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hasData, firstPainted]);
 
   return (
     <div className="tfd-home">
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={async (event) => {
-              await state._refresh();
-              event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          {whole && (
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={async (event) => {
+                await state._refresh();
+                event.detail.complete();
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <div className="tfd-home-scroll">
             <PortalTopBar />
             {data.latestTopics.length > 0 && (

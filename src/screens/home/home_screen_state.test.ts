@@ -22,9 +22,21 @@ const feed = (...tids: number[]) =>
 const empty = feed();
 const noError = undefined;
 
-function setUp(options: { cached?: HomeData; cacheLoaded?: Promise<void> } = {}) {
+function setUp(
+  options: {
+    cached?: HomeData;
+    cacheLoaded?: Promise<void>;
+    /** The feed's entries are in memory before the state is made. */
+    ready?: boolean;
+    afterPaint?: Promise<void>;
+  } = {},
+) {
   const loads: Array<{ force?: boolean; answer: ReturnType<typeof deferred<HomeData>> }> = [];
-  let cache = empty;
+  let cache = options.ready ? (options.cached ?? empty) : empty;
+  const cacheLoaded = vi.fn(async () => {
+    await options.cacheLoaded;
+    cache = options.cached ?? empty;
+  });
   const source = {
     cached: vi.fn(() => cache),
     fetch: vi.fn((o: { force?: boolean }) => {
@@ -37,15 +49,14 @@ function setUp(options: { cached?: HomeData; cacheLoaded?: Promise<void> } = {})
   const openTopic = vi.fn(async (_tid: number): Promise<boolean | undefined> => undefined);
   const state = new HomeScreenState({
     source,
-    cacheLoaded: async () => {
-      await options.cacheLoaded;
-      cache = options.cached ?? empty;
-    },
+    cacheLoaded,
+    cacheReady: () => options.ready ?? false,
+    afterPaint: options.afterPaint && (() => options.afterPaint!),
     lifecycleTick: tick,
     openTopic,
   });
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { state, source, loads, tick, openTopic, flush };
+  return { state, source, loads, tick, openTopic, flush, cacheLoaded };
 }
 
 afterEach(() => AppMessages.instance.hide());
@@ -68,6 +79,39 @@ describe('HomeScreenState start', () => {
     expect(state.data?.latestTopics.map((t) => t.tid)).toEqual([2]);
     expect(state.updating).toBe(false);
     expect(loads[0].force).toBe(false);
+  });
+
+  it('shows entries already in memory from its first frame, and updates once that frame is painted', async () => {
+    const painted = deferred<void>();
+    const { state, loads, flush, cacheLoaded } = setUp({
+      cached: feed(1),
+      ready: true,
+      afterPaint: painted.promise,
+    });
+    expect(state.started).toBe(true);
+    expect(state.loading).toBe(false);
+    expect(state.data?.latestTopics.map((t) => t.tid)).toEqual([1]);
+    const started = state.start();
+    await flush();
+    expect(cacheLoaded).not.toHaveBeenCalled();
+    expect(loads).toHaveLength(0);
+    expect(state.updating).toBe(false);
+    painted.resolve();
+    await flush();
+    expect(loads).toHaveLength(1);
+    expect(state.updating).toBe(true);
+    loads[0].answer.resolve(feed(2));
+    await started;
+    expect(state.data?.latestTopics.map((t) => t.tid)).toEqual([2]);
+  });
+
+  it('with nothing cached to paint, loads at once', async () => {
+    const { state, loads, flush } = setUp({ ready: true, afterPaint: new Promise(() => {}) });
+    void state.start();
+    await flush();
+    expect(state.loading).toBe(true);
+    expect(loads).toHaveLength(1);
+    state.dispose();
   });
 
   it.each([

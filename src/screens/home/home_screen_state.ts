@@ -12,8 +12,15 @@ export interface HomeFeedSource {
 
 export interface HomeScreenDeps {
   source: HomeFeedSource;
-  /** Settles when the disk response cache is in memory (the cached feed reads memory only). */
+  /** Settles when the feed's entries of the disk response cache are in memory. */
   cacheLoaded: () => Promise<void>;
+  /** Whether they are in memory already: the feed then starts with its cached lists. */
+  cacheReady?: () => boolean;
+  /**
+   * Settles once the cached lists have been painted; the silent update waits for it, so that
+   * its requests and its new lists do not hold back that first frame. At once unless given.
+   */
+  afterPaint?: () => Promise<void>;
   /** The app's resume/away refresh counter. */
   lifecycleTick: Listenable;
   /** Opens a topic page; resolves with its result (true: its main post was purged). */
@@ -62,6 +69,7 @@ export class HomeScreenState extends ChangeNotifier {
 
   constructor(private readonly deps: HomeScreenDeps) {
     super();
+    if (deps.cacheReady?.()) this._showCached();
   }
 
   get disposed(): boolean {
@@ -75,20 +83,31 @@ export class HomeScreenState extends ChangeNotifier {
     const run = ++this._starts;
     HomeScreenState.refreshSignal.addListener(this._onSignal);
     this._unsubscribeTick = this.deps.lifecycleTick.subscribe(this._onTick);
-    try {
-      await this.deps.cacheLoaded();
-    } catch {
-      // No disk cache: the feed loads from the network.
+    if (!this.started) {
+      try {
+        await this.deps.cacheLoaded();
+      } catch {
+        // No disk cache: the feed loads from the network.
+      }
+      if (this._disposed || run !== this._starts) return;
+      this._showCached();
+      this._rebuild();
     }
-    if (this._disposed || run !== this._starts) return;
+    if (this.data !== undefined && this.deps.afterPaint) {
+      await this.deps.afterPaint();
+      if (this._disposed || run !== this._starts) return;
+    }
+    await this._silentUpdate();
+  }
+
+  /** The cached feed when there is one; otherwise the spinner stays until the first load. */
+  private _showCached(): void {
     const cached = this._loadFromCache();
     if (!cached.showsNothing) {
       this.data = cached;
       this.loading = false;
     }
     this.started = true;
-    this._rebuild();
-    await this._silentUpdate();
   }
 
   _loadFromCache(): HomeData {

@@ -3,7 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FileStore } from '../../platform/files/file_store';
 import { NodeFileStore } from '../../platform/files/node_file_store';
+import { deferred } from '../../test_support/fake_http_client';
 import { CacheTtl } from './cache_ttl';
 import { cacheFileName, ForumCache } from './forum_cache';
 
@@ -160,6 +162,129 @@ describe('ForumCache on disk', () => {
     cache.write('k2', '"w"');
     await cache.idle;
     expect(diskFiles(join(root, 'good'))).toEqual([cacheFileName('k2')]);
+  });
+});
+
+/** The store, recording its calls; reads of the `held` files wait until `release`. */
+function watchedStore(store: NodeFileStore, held: string[] = []) {
+  const calls: string[] = [];
+  const gate = deferred<void>();
+  const watched: FileStore = {
+    readBytes: async (path) => {
+      calls.push(`read ${path.slice('tfd_cache/'.length)}`);
+      if (held.some((key) => path.endsWith(cacheFileName(key)))) await gate.promise;
+      return store.readBytes(path);
+    },
+    writeBytes: (path, bytes) => store.writeBytes(path, bytes),
+    delete: (path) => store.delete(path),
+    rename: (from, to) => store.rename(from, to),
+    list: async (dir) => {
+      calls.push('list');
+      return store.list(dir);
+    },
+    deleteDir: (dir) => store.deleteDir(dir),
+  };
+  return { watched, calls, release: () => gate.resolve() };
+}
+
+/** A store whose cache folder holds a, b and c, written at 1,000, 2,000 and 3,000 ms. */
+async function filledStore(): Promise<NodeFileStore> {
+  const { store } = tempStore();
+  const writer = new ForumCache({ files: () => store });
+  await writer.ensureLoaded();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  for (const [i, key] of ['a', 'b', 'c'].entries()) {
+    vi.setSystemTime((i + 1) * 1000);
+    writer.write(key, `"${key} on disk"`);
+  }
+  await writer.idle;
+  vi.useRealTimers();
+  return store;
+}
+
+describe('ForumCache entries read ahead of the load', () => {
+  it('reads the first keys by name before listing, and the load adds the rest without reading them again', async () => {
+    const { watched, calls } = watchedStore(await filledStore());
+    const cache = new ForumCache({ files: () => watched });
+    const loading = cache.ensureLoaded({ first: ['b', 'absent'] });
+    expect(cache.entriesReady(['b', 'absent'])).toBe(false);
+    await cache.ensureEntries(['b', 'absent']);
+    expect(cache.entriesReady(['b', 'absent'])).toBe(true);
+    expect(cache.read('b')).toBe('"b on disk"');
+    expect(cache.isFresh('b', Date.now() - 2000)).toBe(true);
+    expect(cache.isFresh('b', Date.now() - 2001)).toBe(false);
+    expect(cache.read('absent')).toBeUndefined();
+    expect(calls.slice(0, 3)).toEqual([
+      `read ${cacheFileName('b')}`,
+      `read ${cacheFileName('absent')}`,
+      'list',
+    ]);
+
+    await loading;
+    expect(cache.loaded).toBe(true);
+    expect(['a', 'b', 'c'].map((key) => cache.read(key))).toEqual([
+      '"a on disk"',
+      '"b on disk"',
+      '"c on disk"',
+    ]);
+    expect(calls.filter((call) => call === `read ${cacheFileName('b')}`)).toHaveLength(1);
+    expect(cache.entriesReady(['anything'])).toBe(true);
+  });
+
+  it('keeps answers written while their disk copies are read, in memory and on disk', async () => {
+    const store = await filledStore();
+    const { watched, release } = watchedStore(store, ['a', 'b']);
+    const cache = new ForumCache({ files: () => watched });
+    const loading = cache.ensureLoaded({ first: ['a'] });
+    const entries = cache.ensureEntries(['b']);
+    cache.write('a', '"a new"');
+    cache.write('b', '"b new"');
+    cache.write('d', '"d new"');
+    release();
+    await entries;
+    await loading;
+    await cache.idle;
+    expect(['a', 'b', 'c', 'd'].map((key) => cache.read(key))).toEqual([
+      '"a new"',
+      '"b new"',
+      '"c on disk"',
+      '"d new"',
+    ]);
+    const reread = new ForumCache({ files: () => store });
+    await reread.ensureLoaded();
+    expect(['a', 'b', 'c', 'd'].map((key) => reread.read(key))).toEqual([
+      '"a new"',
+      '"b new"',
+      '"c on disk"',
+      '"d new"',
+    ]);
+  });
+
+  it('reads nothing of what a clear dropped, before or after the wipe', async () => {
+    const store = await filledStore();
+    const { watched, release } = watchedStore(store, ['a']);
+    const cache = new ForumCache({ files: () => watched });
+    const loading = cache.ensureLoaded({ first: ['a'] });
+    cache.clear();
+    expect(cache.entriesReady(['a'])).toBe(false);
+    const again = cache.ensureEntries(['a', 'b']);
+    release();
+    await again;
+    await loading;
+    expect(['a', 'b', 'c'].map((key) => cache.read(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+
+    // A load first started after a clear (the disk was unusable before) waits for nothing else.
+    const retried = new ForumCache({ files: () => store });
+    retried.clear();
+    retried.write('e', '"e new"');
+    await retried.ensureLoaded({ first: ['e', 'c'] });
+    await retried.idle;
+    expect(retried.loaded).toBe(true);
+    expect(retried.read('e')).toBe('"e new"');
   });
 });
 

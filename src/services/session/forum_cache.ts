@@ -27,7 +27,8 @@ export function cacheFileName(key: string): string {
 /**
  * The response cache: each answer as JSON text under its key, in memory and in one file per key
  * on disk. Reads come from memory; the disk is read once and written behind the memory through
- * one chain, so writes and wipes run one after another in the order they were asked for.
+ * one chain, so writes and wipes run one after another in the order they were asked for. A
+ * screen that must show its cached answers first has their files read by key ahead of the rest.
  */
 export class ForumCache {
   private static _instance: ForumCache | undefined;
@@ -42,6 +43,9 @@ export class ForumCache {
   private _loaded = false;
   private _pendingLoad: Promise<void> | undefined;
   private _generation = 0;
+  /** The reads of single entries by key since the last `clear`, and the file names they took in. */
+  private _keyReads = new Map<string, { done: boolean; promise: Promise<void> }>();
+  private _namesRead = new Set<string>();
   private _writeChain: Promise<void> = Promise.resolve();
   private readonly _files: () => FileStore;
 
@@ -63,18 +67,26 @@ export class ForumCache {
     return this._writeChain;
   }
 
-  ensureLoaded(): Promise<void> {
+  /**
+   * Starts the disk load, or returns the one in progress. The files of the `first` keys are read
+   * before the rest (see `ensureEntries`).
+   */
+  ensureLoaded(options: { first?: readonly string[] } = {}): Promise<void> {
     if (this._loaded) return Promise.resolve();
+    const first = options.first && this.ensureEntries(options.first);
     if (this._pendingLoad) return this._pendingLoad;
-    const load = this._load().finally(() => {
+    const generation = this._generation;
+    const load = (
+      first ? first.then(() => this._load(generation)) : this._load(generation)
+    ).finally(() => {
       if (this._pendingLoad === load) this._pendingLoad = undefined;
     });
     this._pendingLoad = load;
     return load;
   }
 
-  private async _load(): Promise<void> {
-    const generation = this._generation;
+  /** The whole disk load; what it reads is dropped when `clear` was called after `generation`. */
+  private async _load(generation: number): Promise<void> {
     let files: FileStore;
     let names: string[];
     try {
@@ -86,9 +98,10 @@ export class ForumCache {
       console.debug(`[cache] 磁盘缓存不可用，退化为内存缓存：${String(error)}`);
       return;
     }
+    const namesRead = this._namesRead;
     const entries = await Promise.all(
       names
-        .filter((name) => name.endsWith('.json'))
+        .filter((name) => name.endsWith('.json') && !namesRead.has(name))
         .map((name) => readEntryFile(files, `${cacheDirName}/${name}`)),
     );
     if (this._generation === generation) {
@@ -99,6 +112,48 @@ export class ForumCache {
       }
     }
     this._loaded = true;
+  }
+
+  /**
+   * Settles once the disk copies of these keys are in memory as the whole load would leave them:
+   * before the load has reached them their files are read by key (an answer written meanwhile
+   * wins, as it does over the load). Never fails.
+   */
+  ensureEntries(keys: readonly string[]): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    return Promise.all(keys.map((key) => this._readEntry(key))).then(() => {});
+  }
+
+  /** Whether `ensureEntries(keys)` has nothing left to wait for. */
+  entriesReady(keys: readonly string[]): boolean {
+    return this._loaded || keys.every((key) => this._keyReads.get(key)?.done === true);
+  }
+
+  private _readEntry(key: string): Promise<void> {
+    const known = this._keyReads.get(key);
+    if (known) return known.promise;
+    const read = { done: false, promise: Promise.resolve() };
+    const generation = this._generation;
+    read.promise = (async () => {
+      // After a clear the disk holds nothing that memory lacks: what came before it is wiped.
+      if (generation > 0) return;
+      const name = cacheFileName(key);
+      let entry: Awaited<ReturnType<typeof readEntryFile>>;
+      try {
+        entry = await readEntryFile(this._files(), `${cacheDirName}/${name}`);
+      } catch {
+        // No disk: the load reports it.
+        return;
+      }
+      // A file holding another key's entry is left to the load, which files it under that key.
+      if (this._generation !== generation || entry?.key !== key) return;
+      if (!this._memory.has(key)) this._memory.set(key, { value: entry.value, at: entry.at });
+      this._namesRead.add(name);
+    })().finally(() => {
+      read.done = true;
+    });
+    this._keyReads.set(key, read);
+    return read.promise;
   }
 
   /** The cached JSON text, from memory only. */
@@ -131,6 +186,8 @@ export class ForumCache {
   clear(): void {
     this._generation += 1;
     this._memory.clear();
+    this._keyReads = new Map();
+    this._namesRead = new Set();
     this._enqueue(async () => {
       if (this._dir === undefined && this._pendingLoad) await this._pendingLoad.catch(() => {});
       if (this._dir === undefined) return;
