@@ -43,6 +43,11 @@ export class EmojiService {
     return EmojiService._instance;
   }
 
+  /** Forgets the process's catalogue, so that the next caller loads it again. */
+  static _reset(): void {
+    EmojiService._instance = undefined;
+  }
+
   static readonly _defaultEntries: readonly EmojiEntry[] = [
     new EmojiEntry('smile', '🙂', '1f642'),
     new EmojiEntry('grin', '😄', '1f604'),

@@ -23,11 +23,18 @@ export interface EmojiTextProps {
 
 const defaultFontSize = 16;
 
-/** Loads the emoji catalogue once and re-renders when it is in. */
-function useEmojiEntries() {
+/** Whether a text holds something shaped like a shortcode, the only thing the catalogue names. */
+const shortcodeShape = /:[A-Za-z0-9_+-]+:/;
+
+/**
+ * The emoji catalogue when the text needs it: loaded once, re-rendering when it is in. A text
+ * without a shortcode never waits for it, so a list of titles doesn't fetch the table at start.
+ */
+function useEmojiEntries(text: string) {
+  const needed = shortcodeShape.test(text);
   const [entries, setEntries] = useState(EmojiService.instance.loadedEntries);
   useEffect(() => {
-    if (entries) return;
+    if (entries || !needed) return;
     let shown = true;
     void EmojiService.instance.entries().then((loaded) => {
       if (shown) setEntries(loaded);
@@ -35,7 +42,7 @@ function useEmojiEntries() {
     return () => {
       shown = false;
     };
-  }, [entries]);
+  }, [entries, needed]);
   return entries;
 }
 
@@ -44,7 +51,7 @@ function useEmojiEntries() {
  * pictures; other tags are dropped and common entities decoded. Everything else is plain text.
  */
 export function EmojiText({ text, style, maxLines, overflow }: EmojiTextProps) {
-  const entries = useEmojiEntries();
+  const entries = useEmojiEntries(text);
   const given = style?.fontSize;
   const fontSize = typeof given === 'number' ? given : defaultFontSize;
   const spans = buildEmojiSpans(text, entries, fontSize);

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../core/settings';
 import { ForumUser } from '../../models/forum_user';
 import { bindPlatform, type PlatformBindings } from '../../platform/platform';
+import { EmojiService } from '../../services/media/emoji_service';
 import { MediaRecovery } from '../../services/media/media_recovery';
 import { TfdAvatarProbe } from '../../services/media/tfd_avatar_probe';
 import { TfdAvatarRepository } from '../../services/media/tfd_avatar_repository';
@@ -104,6 +105,19 @@ describe('EmojiText', () => {
       expect(names.filter((n) => ['cookie', 'referer', 'x-csrf-token'].includes(n))).toEqual([]);
     }
     expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy();
+  });
+
+  it('fetches the catalogue only for a text that holds a shortcode', async () => {
+    EmojiService._reset();
+    const tableReads = () => client.requests.filter((r) => r.url.endsWith('table.json')).length;
+    const before = tableReads();
+    render(<EmojiText text="标题 🙂 12:30 &amp; a:b" />);
+    expect(await screen.findByAltText('🙂')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tableReads()).toBe(before);
+    render(<EmojiText text="好 :rocket:" />);
+    expect(await screen.findByAltText(':rocket:')).toBeTruthy();
+    expect(tableReads()).toBe(before + 1);
   });
 
   it('shows the shortcode as text when its image fails', async () => {
