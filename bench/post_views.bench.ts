@@ -29,23 +29,21 @@ export const benchmarks: Benchmark[] = [
     name: 'post views: mount 20 heavy posts until laid out, in Chromium',
     baseline: {
       name: 'DOMParser + append + layout',
-      run: async () => {
-        await page!.evaluate(
+      run: () =>
+        page!.evaluate(
           (htmls) =>
             (window as never as { __bench: { parse(h: string[]): number } }).__bench.parse(htmls),
           posts,
-        );
-      },
+        ),
     },
     subject: {
       name: 'PostContent render + layout',
-      run: async () => {
-        await page!.evaluate(
+      run: () =>
+        page!.evaluate(
           (htmls) =>
             (window as never as { __bench: { mount(h: string[]): number } }).__bench.mount(htmls),
           posts,
-        );
-      },
+        ),
     },
     rounds: 20,
     setup: async () => {

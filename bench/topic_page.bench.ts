@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { richPostBodies } from '../dev/sample_forum/seed/rich_post_seed';
 import type { Benchmark, BudgetFigure } from './bench_types';
 import { type BenchPage as OpenedPage, openBenchPage } from './support/bench_page';
+import { type PresentedFrames, tracePresentedFrames } from './support/presented_frames';
 import type { ScrollFrames } from './support/topic_page_entry';
 
 /** Heavy posts: the recorded rich topic's posts and the sample forum's rich bodies, repeated. */
@@ -85,7 +86,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 /**
  * Frames over 16.7 ms while the tiles scroll a 200-post page to its end at `step` px a frame (CPU
  * 4× slower), the median of five scrolls, against a budget of one frame in ten; with the longest
- * frame of that scroll and of all five.
+ * frame of that scroll and of all five. Frames are the ones the display presented (read from the
+ * browser's trace); the page's own animation-frame count of the same scroll is printed beside.
  */
 function scrollBudget(step: number): BudgetFigure {
   return {
@@ -93,21 +95,21 @@ function scrollBudget(step: number): BudgetFigure {
     measure: async () => {
       await setup();
       try {
-        const runs: ScrollFrames[] = [];
+        const cdp = await page!.context().newCDPSession(page!);
+        const runs: Array<PresentedFrames & { raf: ScrollFrames }> = [];
         await scroll('tiles', page200, step);
         for (let i = 0; i < 5; i++) {
-          await scroll('tiles', page200, step);
-          runs.push(
-            await page!.evaluate(() =>
-              (window as never as { __bench: BenchPage }).__bench.lastScroll(),
-            ),
+          const presented = await tracePresentedFrames(cdp, () => scroll('tiles', page200, step));
+          const raf = await page!.evaluate(() =>
+            (window as never as { __bench: BenchPage }).__bench.lastScroll(),
           );
+          runs.push({ ...presented, raf });
         }
         runs.sort((a, b) => a.long - b.long);
-        const { frames, long, longestMs } = runs[2]!;
+        const { frames, long, longestMs, raf } = runs[2]!;
         const worst = Math.max(...runs.map((r) => r.longestMs));
         return {
-          subject: `virtualised tiles, ${long} of ${frames} frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms)`,
+          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames})`,
           value: long,
           budget: Math.max(1, frames / 10),
           unit: 'frames',

@@ -130,6 +130,38 @@ describe('post views in Chromium', () => {
     await context.close();
   });
 
+  it('lays a narrow table out to fill its column from its first frame, not at no width first', async () => {
+    const context = await newPhoneContext(browser);
+    // How each table's box is when it reaches the page, before anything has measured it.
+    await context.addInitScript(() => {
+      const first: Array<string | null> = [];
+      (window as unknown as { __firstFills: typeof first }).__firstFills = first;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const boxes = node.matches('[data-table-fills]')
+              ? [node]
+              : Array.from(node.querySelectorAll('[data-table-fills]'));
+            for (const box of boxes) first.push(box.getAttribute('data-table-fills'));
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const { page } = await openGallery(context);
+    const narrow = page.locator('article', { hasText: '宽表格' }).locator('[data-table-fills]');
+    await expect.poll(() => narrow.nth(1).getAttribute('data-table-fills')).toBe('true');
+    const measured = await page
+      .locator('[data-table-fills]')
+      .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-table-fills')));
+    const first = await page.evaluate(
+      () => (window as unknown as { __firstFills: Array<string | null> }).__firstFills,
+    );
+    // In the order they came, which need not be the page's.
+    expect([...first].sort()).toEqual([...measured].sort());
+    await context.close();
+  });
+
   it('sends taps on links, pictures and cards to the content actions', async () => {
     const context = await newPhoneContext(browser);
     const { page } = await openGallery(context);

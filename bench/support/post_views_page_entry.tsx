@@ -1,7 +1,9 @@
 /**
  * The post views on a blank Chromium page for the benchmark: `__bench.mount(htmls)` renders the
  * posts with `PostContent` until laid out and removes them; `__bench.parse(htmls)` appends the
- * browser's own parse of the same HTML to the same container and removes it. Pictures never
+ * browser's own parse of the same HTML to the same container and removes it. Each gives the
+ * milliseconds until laid out, timed in the page: the removal and the round trip of the call
+ * are no part of either. Pictures never
  * load on either side: the HTTP client never answers, and the page's own image loads are not
  * waited for.
  */
@@ -22,6 +24,7 @@ document.body.append(container);
 (globalThis as Record<string, unknown>).__bench = {
   ready: () => loadLowlight().then(() => true),
   mount(htmls: string[]) {
+    const start = performance.now();
     const host = document.createElement('div');
     container.append(host);
     const root = createRoot(host);
@@ -33,12 +36,14 @@ document.body.append(container);
         )),
       ),
     );
-    const height = host.getBoundingClientRect().height;
+    host.getBoundingClientRect();
+    const ms = performance.now() - start;
     root.unmount();
     host.remove();
-    return height;
+    return ms;
   },
   parse(htmls: string[]) {
+    const start = performance.now();
     const host = document.createElement('div');
     container.append(host);
     const parser = new DOMParser();
@@ -46,8 +51,9 @@ document.body.append(container);
       const doc = parser.parseFromString(html, 'text/html');
       host.append(...Array.from(doc.body.childNodes, (n) => document.adoptNode(n)));
     }
-    const height = host.getBoundingClientRect().height;
+    host.getBoundingClientRect();
+    const ms = performance.now() - start;
     host.remove();
-    return height;
+    return ms;
   },
 };

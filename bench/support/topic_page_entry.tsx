@@ -70,6 +70,7 @@ async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
   let long = 0;
   let longestMs = 0;
   let before = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  performance.mark('scroll-start');
   while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 3000) {
     el.scrollTop += step;
     frames++;
@@ -78,6 +79,7 @@ async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
     longestMs = Math.max(longestMs, at - before);
     before = at;
   }
+  performance.mark('scroll-end');
   lastScroll = { frames, long, longestMs };
   return frames;
 }

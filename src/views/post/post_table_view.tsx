@@ -11,6 +11,19 @@ export type InlineSpan = (inline: PostInline, fontSize: number, key: number) => 
  * table starts from it and is usually right at once; the observer corrects it otherwise.
  */
 let lastWidth = 0;
+
+/**
+ * The width a table starts from: the last one measured, or before any, a post's column on this
+ * screen (the window less a tile's sides), so that the first table is not laid out at no width
+ * and then again once measured.
+ */
+export function _firstTableWidth(): number {
+  if (lastWidth > 0) return lastWidth;
+  return typeof window === 'undefined' ? 0 : Math.max(0, window.innerWidth - postColumnInset);
+}
+
+/** A post tile's padding on both sides (topic.css). */
+const postColumnInset = 32;
 const widthListeners = new Map<Element, (width: number) => void>();
 let widthObserver: ResizeObserver | undefined;
 
@@ -40,7 +53,7 @@ function observeWidth(element: Element, onWidth: (width: number) => void): () =>
 /** The column's available width, followed as the column resizes. */
 function useWidth(): [React.RefObject<HTMLElement | null>, number] {
   const ref = useRef<HTMLElement | null>(null);
-  const [width, setWidth] = useState(() => lastWidth);
+  const [width, setWidth] = useState(_firstTableWidth);
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
