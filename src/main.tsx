@@ -5,7 +5,6 @@ import './app_styles';
 import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
-import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
 import { registerAllScreens } from './screens/screen_modules';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumCache } from './services/session/forum_cache';
@@ -14,13 +13,14 @@ import { afterFirstScreen } from './views/first_screen';
 import { installLinkRouterOnDemand } from './views/navigation/link_router_start';
 import { preloadScreenPlaceholders } from './views/navigation/screen_registry';
 
-/** Start-up: nothing here is awaited. */
+/** Start-up, once the platform is bound (in a browser at once): nothing here is awaited. */
 function main(): void {
-  bindAppPlatform();
   // 1. The user-interface toolkit.
   setupIonicReact({ mode: 'md' });
   if (platform().kind === 'native') {
-    void applyNativeStatusBarStyle(buildTfdTheme('light').appBar.statusBar);
+    void import('./platform/status_bar/native_status_bar').then((m) =>
+      m.applyNativeStatusBarStyle(buildTfdTheme('light').appBar.statusBar),
+    );
   }
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
@@ -48,4 +48,4 @@ function main(): void {
   );
 }
 
-main();
+void bindAppPlatform().then(main);

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
@@ -9,7 +9,7 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { markFirstScreenShown } from '../../views/first_screen';
+import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -53,6 +53,12 @@ const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
 
+// Not needed to paint the feed either: the pull-to-refresh handle's code loads once it shows.
+const HomeRefresher = lazy(async () => {
+  await afterFirstScreen();
+  return { default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone };
+});
+
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {
   const [state] = useState(
@@ -94,15 +100,9 @@ export function HomeScreen() {
     <div className="tfd-home">
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={async (event) => {
-              await state._refresh();
-              event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <Suspense fallback={null}>
+            <HomeRefresher onRefresh={() => state._refresh()} />
+          </Suspense>
           <div className="tfd-home-scroll">
             <PortalTopBar />
             {data.latestTopics.length > 0 && (

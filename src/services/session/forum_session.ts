@@ -9,13 +9,21 @@ import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier, ValueNotifier } from '../../utils/notifiers';
 import { ApiTransport, defaultTimeoutMs } from './api_transport';
 import { ForumCache } from './forum_cache';
-import * as auth from './forum_session_auth';
-import * as writes from './forum_session_writes';
+import * as restore from './forum_session_restore';
 import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
 import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
 import { TopicAuthorCache } from './topic_author_cache';
 
 export { _parseSetCookie, SessionStorageKey, userAgent };
+
+/*
+ * Sign-in and the writes are not needed to show what is stored: their code loads with the first
+ * call, which waits for it.
+ */
+let authCode: Promise<typeof import('./forum_session_auth')> | undefined;
+let writesCode: Promise<typeof import('./forum_session_writes')> | undefined;
+const auth = () => (authCode ??= import('./forum_session_auth'));
+const writes = () => (writesCode ??= import('./forum_session_writes'));
 
 /** One file of a multipart upload. */
 export interface MultipartFilePart {
@@ -325,96 +333,98 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
   // Restore, sign-in and sign-out
 
   restoreSession(): Promise<void> {
-    return auth.restoreSession(this);
+    return restore.restoreSession(this);
   }
   ensureRestored(): Promise<void> {
-    return auth.ensureRestored(this);
+    return restore.ensureRestored(this);
   }
   bootstrap(): Promise<void> {
-    return auth.bootstrap(this);
+    return restore.bootstrap(this);
   }
   _refreshCsrfFromServer(): Promise<void> {
-    return auth._refreshCsrfFromServer(this);
+    return restore._refreshCsrfFromServer(this);
   }
-  login(username: string, password: string): Promise<void> {
-    return auth.login(this, username, password);
+  async login(username: string, password: string): Promise<void> {
+    return (await auth()).login(this, username, password);
   }
-  logout(): Promise<void> {
-    return auth.logout(this);
+  async logout(): Promise<void> {
+    return (await auth()).logout(this);
   }
-  exchangeAppTicket(ticket: string): Promise<boolean> {
-    return auth.exchangeAppTicket(this, ticket);
+  async exchangeAppTicket(ticket: string): Promise<boolean> {
+    return (await auth()).exchangeAppTicket(this, ticket);
   }
-  exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
-    return auth.exchangeGoogleIdToken(this, idToken);
+  async exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
+    return (await auth()).exchangeGoogleIdToken(this, idToken);
   }
-  importWebViewCookies(
+  async importWebViewCookies(
     cookies: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
   ): Promise<boolean> {
-    return auth.importWebViewCookies(this, cookies);
+    return (await auth()).importWebViewCookies(this, cookies);
   }
-  refreshCurrentUser(): Promise<void> {
-    return auth.refreshCurrentUser(this);
+  async refreshCurrentUser(): Promise<void> {
+    return (await auth()).refreshCurrentUser(this);
   }
 
   // Writes
 
-  purgePost(pid: number) {
-    return writes.purgePost(this, pid);
+  async purgePost(pid: number) {
+    return (await writes()).purgePost(this, pid);
   }
-  restorePost(pid: number) {
-    return writes.restorePost(this, pid);
+  async restorePost(pid: number) {
+    return (await writes()).restorePost(this, pid);
   }
-  purgeTopic(tid: number) {
-    return writes.purgeTopic(this, tid);
+  async purgeTopic(tid: number) {
+    return (await writes()).purgeTopic(this, tid);
   }
-  deleteTopic(tid: number) {
-    return writes.deleteTopic(this, tid);
+  async deleteTopic(tid: number) {
+    return (await writes()).deleteTopic(this, tid);
   }
-  restoreTopic(tid: number) {
-    return writes.restoreTopic(this, tid);
+  async restoreTopic(tid: number) {
+    return (await writes()).restoreTopic(this, tid);
   }
-  moveTopic(tid: number, cid: number) {
-    return writes.moveTopic(this, tid, cid);
+  async moveTopic(tid: number, cid: number) {
+    return (await writes()).moveTopic(this, tid, cid);
   }
-  setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
-    return writes.setTopicPinned(this, tid, pinned, options);
+  async setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
+    return (await writes()).setTopicPinned(this, tid, pinned, options);
   }
-  setTopicLocked(tid: number, locked: boolean) {
-    return writes.setTopicLocked(this, tid, locked);
+  async setTopicLocked(tid: number, locked: boolean) {
+    return (await writes()).setTopicLocked(this, tid, locked);
   }
-  banUser(uid: number, reason: string, until: number) {
-    return writes.banUser(this, uid, reason, until);
+  async banUser(uid: number, reason: string, until: number) {
+    return (await writes()).banUser(this, uid, reason, until);
   }
-  muteUser(uid: number, reason: string, until: number) {
-    return writes.muteUser(this, uid, reason, until);
+  async muteUser(uid: number, reason: string, until: number) {
+    return (await writes()).muteUser(this, uid, reason, until);
   }
-  unbanUser(uid: number) {
-    return writes.unbanUser(this, uid);
+  async unbanUser(uid: number) {
+    return (await writes()).unbanUser(this, uid);
   }
-  unmuteUser(uid: number) {
-    return writes.unmuteUser(this, uid);
+  async unmuteUser(uid: number) {
+    return (await writes()).unmuteUser(this, uid);
   }
-  reportPost(pid: number, reason: string): Promise<number> {
-    return writes.reportPost(this, pid, reason);
+  async reportPost(pid: number, reason: string): Promise<number> {
+    return (await writes()).reportPost(this, pid, reason);
   }
-  reportUser(uid: number, reason: string): Promise<number> {
-    return writes.reportUser(this, uid, reason);
+  async reportUser(uid: number, reason: string): Promise<number> {
+    return (await writes()).reportUser(this, uid, reason);
   }
-  runTopicAction(action: TopicRemoteAction) {
-    return writes.runTopicAction(this, action);
+  async runTopicAction(action: TopicRemoteAction) {
+    return (await writes()).runTopicAction(this, action);
   }
-  markNotificationsRead(nids: readonly string[]): Promise<number> {
-    return writes.markNotificationsRead(this, nids);
+  async markNotificationsRead(nids: readonly string[]): Promise<number> {
+    return (await writes()).markNotificationsRead(this, nids);
   }
-  markChatsRead(roomIds: readonly number[]): Promise<number> {
-    return writes.markChatsRead(this, roomIds);
+  async markChatsRead(roomIds: readonly number[]): Promise<number> {
+    return (await writes()).markChatsRead(this, roomIds);
   }
 
   // Block toggle
 
-  setUserBlocked(uid: number, blocked: boolean): Promise<void> {
-    return writes.setUserBlocked(this, uid, blocked);
+  async setUserBlocked(uid: number, blocked: boolean): Promise<void> {
+    // Asked by the user signed in now, not by whoever is once the code has arrived.
+    const blocker = this.currentUser?.uid ?? 0;
+    return (await writes()).setUserBlocked(this, uid, blocked, blocker);
   }
 }
 

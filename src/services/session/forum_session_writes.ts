@@ -174,9 +174,10 @@ export async function setUserBlocked(
   session: SessionRequests,
   uid: number,
   blocked: boolean,
+  /** The user asking: the one signed in when the call was made. */
+  blocker: number = session.currentUser?.uid ?? 0,
   rpc: ForumSocketRpc = new ForumSocketRpc(),
 ): Promise<void> {
-  const blocker = session.currentUser?.uid ?? 0;
   await rpc.setUserBlocked(blocked, session.sessionHeaders, uid, blocker);
   if ((session.currentUser?.uid ?? 0) !== blocker) {
     throw new AppFailure(FailureKind.unauthenticated, '账号已切换，请刷新后重试');
