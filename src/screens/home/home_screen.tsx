@@ -9,7 +9,7 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
+import { markFirstScreenShown } from '../../views/first_screen';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -53,11 +53,10 @@ const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
 
-// Not needed to paint the feed either: the pull-to-refresh handle's code loads once it shows.
-const HomeRefresher = lazy(async () => {
-  await afterFirstScreen();
-  return { default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone };
-});
+// Not needed to paint the feed either: the pull-to-refresh handle comes with the rest of it.
+const HomeRefresher = lazy(async () => ({
+  default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone,
+}));
 
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {
@@ -81,7 +80,8 @@ export function HomeScreen() {
   useEffect(() => {
     if (shown) markFirstScreenShown();
   }, [shown]);
-  // The first screenful first: the cards below it and the other sections a frame later.
+  // The first screenful first: the cards below it, the other sections and the pull-to-refresh
+  // handle a frame later.
   const [whole, setWhole] = useState(false);
   const hasData = data !== undefined;
   useEffect(() => {
@@ -100,9 +100,11 @@ export function HomeScreen() {
     <div className="tfd-home">
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
-          <Suspense fallback={null}>
-            <HomeRefresher onRefresh={() => state._refresh()} />
-          </Suspense>
+          {whole && (
+            <Suspense fallback={null}>
+              <HomeRefresher onRefresh={() => state._refresh()} />
+            </Suspense>
+          )}
           <div className="tfd-home-scroll">
             <PortalTopBar />
             {data.latestTopics.length > 0 && (
