@@ -7,6 +7,7 @@ import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
 import { registerAllScreens } from './screens/screen_modules';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
+import { ForumApi } from './services/session/forum_api';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
 import { afterFirstScreen } from './views/first_screen';
@@ -27,9 +28,10 @@ function main(): void {
   // 3. Disk response cache (loads in the background).
   void ForumCache.instance.ensureLoaded();
   // 4. Data-set sync (in the background, once the first screen shows); changed files drop the
-  // loaded sets.
+  // loaded sets. The code of later pages' placeholders and reads comes ahead of their first use.
   void afterFirstScreen().then(async () => {
     preloadScreenPlaceholders().catch(() => {});
+    ForumApi.preload().catch(() => {});
     const m = await import('./services/data_set/data_set_start_up');
     await m.syncDataSetAtStartUp();
   });

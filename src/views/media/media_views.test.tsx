@@ -126,6 +126,14 @@ describe('ForumAvatar', () => {
     expect(await screen.findByAltText('😀smile')).toBeTruthy();
   });
 
+  it("shows the letter before the shared repository's code has loaded, then the picture", async () => {
+    const user = ForumUser.fromJson({ uid: 9, username: 'carol', picture: '/a9.png' });
+    const { container } = render(<ForumAvatar user={user} radius={20} />);
+    expect(container.textContent).toBe('C');
+    expect(container.querySelector('img')).toBeNull();
+    expect(await screen.findByAltText('carol')).toBeTruthy();
+  });
+
   it.each([
     ['#1a2B3c', '#1a2b3c'],
     ['00ff00', '#00ff00'],
