@@ -9,7 +9,7 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { markFirstScreenShown } from '../../views/first_screen';
+import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -53,10 +53,11 @@ const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
 
-// Not needed to paint the feed either: the pull-to-refresh handle comes with the rest of it.
-const HomeRefresher = lazy(async () => ({
-  default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone,
-}));
+// Not needed to paint the feed either: the pull-to-refresh handle loads once it has painted.
+const HomeRefresher = lazy(async () => {
+  await afterFirstScreen();
+  return { default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone };
+});
 
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {

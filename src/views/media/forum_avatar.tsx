@@ -8,6 +8,7 @@ import {
 } from '../../services/media/tfd_avatar_policy';
 import type { TfdAvatarRepository } from '../../services/media/tfd_avatar_repository';
 import { ValueNotifier } from '../../utils/notifiers';
+import { afterFirstScreen } from '../first_screen';
 import { ContentActions } from '../navigation/content_actions';
 import { useListenable } from '../use_listenable';
 
@@ -41,9 +42,9 @@ export function useObjectUrl(image: AvatarImage | undefined): string | undefined
 }
 
 /**
- * The process-wide repository, once its code has loaded. A screen's first frame shows the letters
- * alone, so the code that loads pictures comes after it: asked for by the first avatar, loaded
- * after the next frame.
+ * The process-wide repository, once its code has loaded. Avatars show their letters at once and
+ * their pictures once loaded, so the code that loads pictures is not needed to paint the first
+ * screen: asked for by the first avatar, it loads once that screen has painted.
  */
 const sharedRepository = new ValueNotifier<TfdAvatarRepository | undefined>(undefined);
 let repositoryLoading = false;
@@ -51,7 +52,7 @@ let repositoryLoading = false;
 function loadSharedRepository(): void {
   if (repositoryLoading) return;
   repositoryLoading = true;
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  afterFirstScreen()
     .then(() => import('../../services/media/tfd_avatar_repository'))
     .then(
       (m) => {
