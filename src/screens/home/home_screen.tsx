@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
@@ -48,10 +48,11 @@ async function openUser(userslug: string, uid: number): Promise<void> {
   await openUserAsync(userslug, uid);
 }
 
-// Not needed to paint the feed: its code loads when it shows.
+// Not needed to paint the feed: their code loads when they show (from a warm cache, never).
 const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
+const HomeLoading = lazy(async () => ({ default: (await import('./home_loading')).HomeLoading }));
 
 // Not needed to paint the feed either: the pull-to-refresh handle loads once it has painted.
 const HomeRefresher = lazy(async () => {
@@ -157,7 +158,9 @@ export function HomeScreen() {
           <div className="tfd-home-fill">
             {!state.started || state.loading ? (
               state.started ? (
-                <IonSpinner name="circular" aria-label="加载中" />
+                <Suspense fallback={null}>
+                  <HomeLoading />
+                </Suspense>
               ) : null
             ) : (
               <Suspense fallback={null}>

@@ -2,7 +2,7 @@ import { AppConfig } from '../../core/app_config';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import type { TopicRemoteAction } from '../../models/topic_remote_action';
 import type { UserProfile } from '../../models/user_profile';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http_client';
+import type { HttpClient, HttpResponse } from '../../platform/http/http_client';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { trimText } from '../../text/unicode_text';
@@ -49,19 +49,6 @@ export const sessionErrorTexts: Readonly<Record<string, string>> = {
 export const titleLongerThanBodyPrefix = '标题不能比正文长';
 export const titleLongerThanBodyText =
   '标题不能比正文长，请补充正文内容后再发布（图片不计入正文文字）。';
-
-/** Texts of the template errors a failed sign-in answers with. */
-export const templateErrorTexts: Readonly<Record<string, string>> = {
-  'invalid-login-credentials': '用户名或密码错误',
-  'invalid-username-or-password': '用户名或密码错误',
-  'csrf-invalid': '页面已过期，请重试',
-  'username-too-long': '用户名过长',
-  'username-too-short': '用户名过短',
-  'invalid-email': '邮箱格式不正确',
-  'email-taken': '该邮箱已被使用',
-  'username-taken': '该用户名已被使用',
-  'password-too-short': '密码太短',
-};
 
 export interface ForumSessionOptions {
   client?: HttpClient;
@@ -181,18 +168,14 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
     path: string,
     files: readonly MultipartFilePart[],
   ): Promise<Record<string, unknown>> {
-    const boundary = `----tfd-form-${randomHex(16)}`;
+    const { multipartRequest } = await writes();
     const controller = new AbortController();
-    const request: HttpRequest = {
-      method: 'POST',
-      url: String(AppConfig.uri(path)),
-      headers: [
-        ...Object.entries(this.sessionHeaders),
-        ['Content-Type', `multipart/form-data; boundary=${boundary}`],
-      ],
-      body: multipartBody(boundary, files),
-      signal: controller.signal,
-    };
+    const request = multipartRequest(
+      String(AppConfig.uri(path)),
+      this.sessionHeaders,
+      files,
+      controller.signal,
+    );
     const response = await this._transport().sendRequest(
       request,
       () => {
@@ -228,36 +211,6 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
       }
     }
     throw AppFailure.http(status);
-  }
-
-  /** The text to show for a failed password sign-in. */
-  _errorMessage(response: HttpResponse, fallback: string): string {
-    const body = _tryDecodeMap(response.body);
-    const status = body.status;
-    const candidates = [
-      isJsonObject(status) ? jsonText(status.message) : '',
-      jsonText(body.message),
-      jsonText(body.error),
-      isJsonObject(body.errors)
-        ? (Object.values(body.errors)
-            .map(jsonText)
-            .find((t) => t !== '') ?? '')
-        : '',
-    ];
-    for (const text of candidates) if (text !== '') return text;
-    let raw = '';
-    try {
-      raw = decodeUtf8(response.body);
-    } catch {
-      raw = '';
-    }
-    const template = _extractTemplateError(raw);
-    if (template) return template;
-    const trimmed = trimText(raw);
-    if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
-    if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
-    if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';
-    return fallback;
   }
 
   // Cookies
@@ -444,49 +397,7 @@ function serverMessage(body: Record<string, unknown>): string {
   return nested !== '' ? nested : jsonText(body.message);
 }
 
-/** The text of the first "[[error:key]]" in a raw body, or undefined. */
-export function _extractTemplateError(raw: string): string | undefined {
-  const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
-  if (!match) return undefined;
-  return ownText(templateErrorTexts, match[1]) ?? match[1];
-}
-
 /** A table's own entry for a key the server chose ("constructor" is no entry). */
 function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-function randomHex(bytes: number): string {
-  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A file name safe inside a quoted header parameter (as browsers write it). */
-function quotedFileName(name: string): string {
-  return name.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A');
-}
-
-function multipartBody(boundary: string, files: readonly MultipartFilePart[]): Uint8Array {
-  const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [];
-  for (const file of files) {
-    chunks.push(
-      encoder.encode(
-        `--${boundary}\r\n` +
-          `Content-Disposition: form-data; name="${quotedFileName(file.field)}"; filename="${quotedFileName(file.filename)}"\r\n` +
-          `Content-Type: ${file.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
-      ),
-    );
-    chunks.push(file.bytes);
-    chunks.push(encoder.encode('\r\n'));
-  }
-  chunks.push(encoder.encode(`--${boundary}--\r\n`));
-  const total = chunks.reduce((n, c) => n + c.length, 0);
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }

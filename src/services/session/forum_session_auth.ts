@@ -5,6 +5,7 @@ import { utf8Bytes } from '../../platform/http/http_client';
 import { trimText } from '../../text/unicode_text';
 import { TfdAvatarRepository } from '../media/tfd_avatar_repository';
 import { ApiTransport } from './api_transport';
+import { _tryDecodeMap } from './forum_session';
 import {
   _refreshCsrfFromServer,
   applyStaffFlags,
@@ -34,6 +35,61 @@ export class GoogleIdTokenExchangeFailure extends Error {
   override toString(): string {
     return this.error;
   }
+}
+
+/** Texts of the template errors a failed sign-in answers with. */
+export const templateErrorTexts: Readonly<Record<string, string>> = {
+  'invalid-login-credentials': '用户名或密码错误',
+  'invalid-username-or-password': '用户名或密码错误',
+  'csrf-invalid': '页面已过期，请重试',
+  'username-too-long': '用户名过长',
+  'username-too-short': '用户名过短',
+  'invalid-email': '邮箱格式不正确',
+  'email-taken': '该邮箱已被使用',
+  'username-taken': '该用户名已被使用',
+  'password-too-short': '密码太短',
+};
+
+/** The text to show for a failed password sign-in. */
+export function _errorMessage(response: HttpResponse, fallback: string): string {
+  const body = _tryDecodeMap(response.body);
+  const status = body.status;
+  const candidates = [
+    isJsonObject(status) ? jsonText(status.message) : '',
+    jsonText(body.message),
+    jsonText(body.error),
+    isJsonObject(body.errors)
+      ? (Object.values(body.errors)
+          .map(jsonText)
+          .find((t) => t !== '') ?? '')
+      : '',
+  ];
+  for (const text of candidates) if (text !== '') return text;
+  let raw = '';
+  try {
+    raw = decodeUtf8(response.body);
+  } catch {
+    raw = '';
+  }
+  const template = _extractTemplateError(raw);
+  if (template) return template;
+  const trimmed = trimText(raw);
+  if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
+  if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
+  if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';
+  return fallback;
+}
+
+/** The text of the first "[[error:key]]" in a raw body, or undefined. */
+export function _extractTemplateError(raw: string): string | undefined {
+  const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
+  if (!match) return undefined;
+  return ownText(templateErrorTexts, match[1]) ?? match[1];
+}
+
+/** A table's own entry for a key the server chose ("constructor" is no entry). */
+function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 const directTimeoutMs = 30_000;
@@ -91,7 +147,7 @@ export async function login(
   );
   session._captureCookie(response);
   if (response.status < 200 || response.status > 299) {
-    throw new ForumApiException(session._errorMessage(response, `登录失败：${response.status}`));
+    throw new ForumApiException(_errorMessage(response, `登录失败：${response.status}`));
   }
   const { answer, user } = await readOwnUser(session);
   session.currentUser = user;
