@@ -10,7 +10,7 @@ import { ChangeNotifier, ValueNotifier } from '../../utils/notifiers';
 import { ApiTransport, defaultTimeoutMs } from './api_transport';
 import { ForumCache } from './forum_cache';
 import * as restore from './forum_session_restore';
-import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText, ownText } from './json_answer';
 import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
 import { TopicAuthorCache } from './topic_author_cache';
 
@@ -395,9 +395,4 @@ function serverMessage(body: Record<string, unknown>): string {
   const status = body.status;
   const nested = isJsonObject(status) ? jsonText(status.message) : '';
   return nested !== '' ? nested : jsonText(body.message);
-}
-
-/** A table's own entry for a key the server chose ("constructor" is no entry). */
-function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
 }

@@ -15,7 +15,7 @@ import {
   setSignedOut,
   viewerUid,
 } from './forum_session_restore';
-import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText, ownText } from './json_answer';
 import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
 
 /** A refused password sign-in; its text form is its message. */
@@ -85,11 +85,6 @@ export function _extractTemplateError(raw: string): string | undefined {
   const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
   if (!match) return undefined;
   return ownText(templateErrorTexts, match[1]) ?? match[1];
-}
-
-/** A table's own entry for a key the server chose ("constructor" is no entry). */
-function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 const directTimeoutMs = 30_000;
