@@ -46,6 +46,7 @@ function DeferredMessageHost() {
     </Suspense>
   ) : null;
 }
+
 export const homeShellRoute = 'home-shell';
 
 /** Every route name leads to the home shell; "home-shell" is the only named route. */
