@@ -32,6 +32,11 @@ function main(): void {
   void afterFirstScreen().then(async () => {
     preloadScreenPlaceholders().catch(() => {});
     ForumApi.preload().catch(() => {});
+    // The loading ring, which the first screen shows only without a cache, is defined for the
+    // pages that show it from their first frame.
+    import('@ionic/core/components/ion-spinner.js')
+      .then((m) => m.defineCustomElement())
+      .catch(() => {});
     const m = await import('./services/data_set/data_set_start_up');
     await m.syncDataSetAtStartUp();
   });
