@@ -83,6 +83,12 @@ export default defineConfig(({ command }) => {
     server: { host: '127.0.0.1', strictPort: false, cors: false },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1500,
+      // Android's WebView and every browser of this target preload modules themselves.
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -73,6 +73,33 @@ export function bootScript(entry: string): string {
 }
 
 const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The entry's script with its line. */
+const entryLine = /[ \t]*<script type="module" crossorigin src="[^"]+"><\/script>\n?/;
+const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*>\n?/g;
+
+/**
+ * The built page with its start at the end of its body: the entry's script becomes a module
+ * preload and the boot script (`bootName`, in the entry's folder), after the bar's markup with
+ * the other module preloads. Above the bar, a script or preload would have the parser stop to
+ * request it, and the bar would miss the frame the style sheet is ready for. Undefined when the
+ * page has no entry script.
+ */
+export function withBootScript(html: string, bootName: string): string | undefined {
+  const entry = html.match(entryScript);
+  if (!entry) return undefined;
+  const src = entry[1]!;
+  const dir = src.slice(0, src.lastIndexOf('/') + 1);
+  const preloads = [...html.matchAll(modulePreload)].map((m) => m[0].trim());
+  const start = [
+    `<link rel="modulepreload" crossorigin href="${src}">`,
+    ...preloads,
+    `<script type="module" crossorigin src="${dir}${bootName}"></script>`,
+  ];
+  return html
+    .replace(entryLine, '')
+    .replace(modulePreload, '')
+    .replace('</body>', `  ${start.join('\n    ')}\n  </body>`);
+}
 
 /**
  * Paints the shell's bar with the page's first paint: the built index.html carries a static copy
@@ -112,17 +139,13 @@ export function bootShellPlugin(): Plugin {
         const entry = html.match(entryScript);
         if (!html.includes('tfd-boot-shell') || !entry) continue;
         const src = entry[1]!;
-        const dir = src.slice(0, src.lastIndexOf('/') + 1);
         const boot = this.emitFile({
           type: 'asset',
           name: 'boot.js',
-          source: bootScript(`./${src.slice(dir.length)}`),
+          source: bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`),
         });
         const bootName = this.getFileName(boot);
-        file.source = html.replace(
-          entry[0],
-          `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module" crossorigin src="${dir}${bootName.slice(bootName.lastIndexOf('/') + 1)}"></script>`,
-        );
+        file.source = withBootScript(html, bootName.slice(bootName.lastIndexOf('/') + 1))!;
       }
     },
   };

@@ -191,6 +191,11 @@ describe('the home shell in a phone-sized Chromium', () => {
     await feedShown(page);
     await page.getByRole('progressbar', { name: '正在更新' }).waitFor({ state: 'detached' });
     await fault({ kind: 'delay', path: '/api/index/block/latest', delayMs: 2500 });
+    // The handle comes a frame after the feed's first screenful: it takes a pull once its
+    // gesture is attached.
+    await page.waitForFunction(
+      () => (document.querySelector('ion-refresher') as { gesture?: unknown } | null)?.gesture,
+    );
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {

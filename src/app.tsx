@@ -1,9 +1,10 @@
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { HomeShell } from './screens/home/home_shell';
+import { AppMessages } from './utils/app_messages';
+import { afterFirstScreen } from './views/first_screen';
 import { FontScaleScope } from './views/font_scale_scope';
-import { MessageHost } from './views/message_host';
 import { AppNavigation } from './views/navigation/app_navigation';
 import { OverlayHost } from './views/navigation/overlay_host';
 import { ThemeScope } from './views/theme_scope';
@@ -13,6 +14,39 @@ import { ThemeScope } from './views/theme_scope';
 defineRippleEffect();
 
 export const appTitle = '听风岛社区';
+
+const MessageHost = lazy(async () => ({
+  default: (await import('./views/message_host')).MessageHost,
+}));
+
+/**
+ * The transient-message host, whose code the first screen does not need: it comes once that
+ * screen has painted, or with an earlier message (which it then shows).
+ */
+function DeferredMessageHost() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (wanted) return;
+    let live = true;
+    const messages = AppMessages.instance;
+    const onMessage = () => {
+      if (messages.current && live) setWanted(true);
+    };
+    messages.addListener(onMessage);
+    onMessage();
+    void afterFirstScreen().then(() => live && setWanted(true));
+    return () => {
+      live = false;
+      messages.removeListener(onMessage);
+    };
+  }, [wanted]);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <MessageHost />
+    </Suspense>
+  ) : null;
+}
+
 export const homeShellRoute = 'home-shell';
 
 /** Every route name leads to the home shell; "home-shell" is the only named route. */
@@ -51,7 +85,7 @@ export function TfdApp() {
       <IonApp>
         <IonNav ref={navRef} root={() => <Root />} />
         <OverlayHost />
-        <MessageHost />
+        <DeferredMessageHost />
       </IonApp>
     </ThemeScope>
   );

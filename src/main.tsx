@@ -5,32 +5,39 @@ import './app_styles';
 import { TfdApp } from './app';
 import { bindAppPlatform } from './platform/bind_app_platform';
 import { platform } from './platform/platform';
-import { applyNativeStatusBarStyle } from './platform/status_bar/native_status_bar';
 import { HomeRepository } from './repositories/home_repository';
 import { registerAllScreens } from './screens/screen_modules';
 import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
+import { ForumApi } from './services/session/forum_api';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
 import { afterFirstScreen } from './views/first_screen';
 import { installLinkRouterOnDemand } from './views/navigation/link_router_start';
 import { preloadScreenPlaceholders } from './views/navigation/screen_registry';
 
-/** Start-up: nothing here is awaited. */
+/** Start-up, once the platform is bound (in a browser at once): nothing here is awaited. */
 function main(): void {
-  bindAppPlatform();
   // 1. The user-interface toolkit.
   setupIonicReact({ mode: 'md' });
   if (platform().kind === 'native') {
-    void applyNativeStatusBarStyle(buildTfdTheme('light').appBar.statusBar);
+    void import('./platform/status_bar/native_status_bar').then((m) =>
+      m.applyNativeStatusBarStyle(buildTfdTheme('light').appBar.statusBar),
+    );
   }
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
   // 3. Disk response cache (loads in the background, the home feed's entries first).
   void ForumCache.instance.ensureLoaded({ first: HomeRepository.cacheKeys });
   // 4. Data-set sync (in the background, once the first screen shows); changed files drop the
-  // loaded sets.
+  // loaded sets. The code of later pages' placeholders and reads comes ahead of their first use.
   void afterFirstScreen().then(async () => {
     preloadScreenPlaceholders().catch(() => {});
+    ForumApi.preload().catch(() => {});
+    // The loading ring, which the first screen shows only without a cache, is defined for the
+    // pages that show it from their first frame.
+    import('@ionic/core/components/ion-spinner.js')
+      .then((m) => m.defineCustomElement())
+      .catch(() => {});
     const m = await import('./services/data_set/data_set_start_up');
     await m.syncDataSetAtStartUp();
   });
@@ -49,4 +56,4 @@ function main(): void {
   );
 }
 
-main();
+void bindAppPlatform().then(main);

@@ -1,34 +1,34 @@
-import { Capacitor } from '@capacitor/core';
 import { WebAssetReader } from './assets/web_asset_reader';
 import { BrowserAuth } from './browser_auth/browser_auth';
-import { NativeFileStore } from './files/native_file_store';
 import { WebFileStore } from './files/web_file_store';
 import { unavailableGoogleSignIn } from './google_sign_in/google_sign_in';
-import { NativeGoogleSignIn } from './google_sign_in/native_google_sign_in';
-import { NativeHttpClient } from './http/native_http_client';
 import { RelayHttpClient } from './http/relay_http_client';
 import { relayPicturePath } from './http/relay_protocol';
-import { CapacitorLifecycle } from './lifecycle/native_lifecycle';
 import { PageVisibilityLifecycle } from './lifecycle/web_lifecycle';
 import { bindPlatform } from './platform';
-import { NativeSecureStorage } from './secure_storage/native_secure_storage';
 import { WebSecureStorage } from './secure_storage/web_secure_storage';
 
-/** Binds the implementations for where the web build runs: the phone's shell or a browser. */
-export function bindAppPlatform(): void {
-  // The built-in assets are served with the web build in both places.
-  const assets = new WebAssetReader('/');
-  if (Capacitor.isNativePlatform()) {
-    bindPlatform({
-      kind: 'native',
-      createHttpClient: () => new NativeHttpClient(),
-      files: new NativeFileStore(),
-      secureStorage: new NativeSecureStorage(),
-      lifecycle: new CapacitorLifecycle(),
-      assets,
-      googleSignIn: new NativeGoogleSignIn(),
-      browserAuth: BrowserAuth,
-    });
+/**
+ * Whether the page runs in Capacitor's phone shell, whose native bridge is on the page before
+ * any of the app's code (the same test as Capacitor's own, without loading it).
+ */
+export function runsInNativeShell(scope: object = globalThis): boolean {
+  const page = scope as {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    androidBridge?: unknown;
+  };
+  return page.Capacitor?.isNativePlatform?.() === true || page.androidBridge !== undefined;
+}
+
+/**
+ * Binds the implementations for where the web build runs. A browser's are bound before this
+ * returns; the phone shell's, with their plugins, load first (a browser never fetches them), and
+ * the promise settles once they are bound.
+ */
+export async function bindAppPlatform(): Promise<void> {
+  if (runsInNativeShell()) {
+    const { bindNativePlatform } = await import('./bind_native_platform');
+    bindNativePlatform();
     return;
   }
   bindPlatform({
@@ -38,7 +38,8 @@ export function bindAppPlatform(): void {
     files: new WebFileStore(),
     secureStorage: new WebSecureStorage(),
     lifecycle: new PageVisibilityLifecycle(),
-    assets,
+    // The built-in assets are served with the web build in both places.
+    assets: new WebAssetReader('/'),
     // Google's web sign-in needs Google's own pages: the browser takes the site's sign-in page.
     googleSignIn: unavailableGoogleSignIn,
     browserAuth: BrowserAuth,

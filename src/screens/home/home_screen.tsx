@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
@@ -9,7 +9,7 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { markFirstScreenShown } from '../../views/first_screen';
+import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -48,10 +48,17 @@ async function openUser(userslug: string, uid: number): Promise<void> {
   await openUserAsync(userslug, uid);
 }
 
-// Not needed to paint the feed: its code loads when it shows.
+// Not needed to paint the feed: their code loads when they show (from a warm cache, never).
 const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
+const HomeLoading = lazy(async () => ({ default: (await import('./home_loading')).HomeLoading }));
+
+// Not needed to paint the feed either: the pull-to-refresh handle loads once it has painted.
+const HomeRefresher = lazy(async () => {
+  await afterFirstScreen();
+  return { default: (await import('../../views/pull_to_refresh')).PullToRefreshUntilDone };
+});
 
 /** The home feed: tab 0 of the home shell. */
 export function HomeScreen() {
@@ -85,7 +92,8 @@ export function HomeScreen() {
   useEffect(() => {
     if (shown) markFirstScreenShown();
   }, [shown]);
-  // The first screenful first: the cards below it and the other sections a frame later.
+  // The first screenful first: the cards below it, the other sections and the pull-to-refresh
+  // handle a frame later.
   const [whole, setWhole] = useState(false);
   const hasData = data !== undefined;
   useEffect(() => {
@@ -113,15 +121,9 @@ export function HomeScreen() {
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
           {whole && (
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={async (event) => {
-                await state._refresh();
-                event.detail.complete();
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <Suspense fallback={null}>
+              <HomeRefresher onRefresh={() => state._refresh()} />
+            </Suspense>
           )}
           <div className="tfd-home-scroll">
             <PortalTopBar />
@@ -174,7 +176,9 @@ export function HomeScreen() {
           <div className="tfd-home-fill">
             {!state.started || state.loading ? (
               state.started ? (
-                <IonSpinner name="circular" aria-label="加载中" />
+                <Suspense fallback={null}>
+                  <HomeLoading />
+                </Suspense>
               ) : null
             ) : (
               <Suspense fallback={null}>

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../core/app_config';
+import type { ForumUser } from '../../models/forum_user';
 import { firstGrapheme } from '../../text/unicode_text';
 import { MediaHosts } from './media_hosts';
 
@@ -202,4 +203,36 @@ export class TfdAvatarPolicy {
       TfdAvatarPolicy.color(letterColour, name),
     );
   }
+
+  /** The user's avatar by these rules (a missing user shows "?"). */
+  static userDescriptor(
+    user: ForumUser | undefined,
+    googleUnreachable: boolean,
+    now: number,
+  ): TfdAvatarDescriptor {
+    return TfdAvatarPolicy.descriptor(
+      user?.picture,
+      user?.uploadedpicture,
+      googleUnreachable,
+      user?.iconText,
+      user?.iconBgColor,
+      user ? user.displayName : '?',
+      now,
+    );
+  }
+}
+
+/** The key of a user's avatar state: the fields its look depends on. */
+export function avatarKey(user: ForumUser | undefined): string {
+  if (!user) return 'null';
+  return [
+    user.uid,
+    user.picture,
+    user.uploadedpicture,
+    user.username,
+    user.iconText,
+    user.iconBgColor,
+  ]
+    .map((v) => (v === undefined || v === null ? 'null' : String(v)))
+    .join('|');
 }

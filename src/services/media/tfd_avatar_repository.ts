@@ -14,6 +14,7 @@ import {
   type AvatarImage,
   AvatarNetworkFailure,
   AvatarNotFound,
+  avatarKey,
   type TfdAvatarDescriptor,
   TfdAvatarPolicy,
   TfdAvatarViewState,
@@ -92,30 +93,16 @@ export class TfdAvatarRepository {
   }
 
   static _keyFor(user: ForumUser | undefined): string {
-    if (!user) return 'null';
-    return [
-      user.uid,
-      user.picture,
-      user.uploadedpicture,
-      user.username,
-      user.iconText,
-      user.iconBgColor,
-    ]
-      .map((v) => (v === undefined || v === null ? 'null' : String(v)))
-      .join('|');
+    return avatarKey(user);
   }
 
   private _descriptor(
     user: ForumUser | undefined,
     options: { googleUnreachable?: boolean } = {},
   ): TfdAvatarDescriptor {
-    return TfdAvatarPolicy.descriptor(
-      user?.picture,
-      user?.uploadedpicture,
+    return TfdAvatarPolicy.userDescriptor(
+      user,
       options.googleUnreachable ?? this.probe.unreachable.value,
-      user?.iconText,
-      user?.iconBgColor,
-      user ? user.displayName : '?',
       this._clock(),
     );
   }

@@ -4,8 +4,8 @@ import { ArgumentError, FormatException } from '../../core/errors';
 import { ForumCategory } from '../../models/forum_category';
 import { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
 import { _asInt, _asList, _asMap, _asString, type JsonMap, mapList } from '../../models/lenient';
-import { CategoryDetail, PagedPosts, PagedTopics, TagTopicData } from '../../models/page_data';
-import { TopicDetail } from '../../models/topic_detail';
+import type { CategoryDetail, PagedPosts, PagedTopics, TagTopicData } from '../../models/page_data';
+import type { TopicDetail } from '../../models/topic_detail';
 import { TopicSummary } from '../../models/topic_summary';
 import { UserProfile } from '../../models/user_profile';
 import type { HttpClient } from '../../platform/http/http_client';
@@ -51,6 +51,10 @@ type Parse<T> = (answer: JsonMap) => T;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+let pagesCode: Promise<typeof import('./forum_api_pages')> | undefined;
+/** The page models, loaded with the first read of a page (or ahead of it, see `preload`). */
+const pages = () => (pagesCode ??= import('./forum_api_pages'));
+
 /**
  * The cached read API: fresh copies come from the response cache, everything else from the
  * forum with three attempts, written back to the cache, with the stale copy as the fallback
@@ -66,6 +70,11 @@ export class ForumApi {
   readonly cache: ForumCache;
   private readonly _timeoutMs: number;
   private readonly _retryDelayMs: number;
+
+  /** Loads the page models' code ahead of the first read that needs it. */
+  static preload(): Promise<unknown> {
+    return pages();
+  }
 
   constructor(options: ForumApiOptions = {}) {
     ForumApi._sharedClient ??= platform().createHttpClient();
@@ -91,6 +100,7 @@ export class ForumApi {
     options: { page?: number; force?: boolean } = {},
   ): Promise<CategoryDetail> {
     const page = options.page ?? 1;
+    const { CategoryDetail } = await pages();
     return this._getCachedOrFetch(
       options.force ?? false,
       `tfd_category_${cid}_page_${page}`,
@@ -123,6 +133,7 @@ export class ForumApi {
   }
 
   async fetchTagTopics(tag: string, force = false, page = 1): Promise<TagTopicData> {
+    const { TagTopicData } = await pages();
     return this._getCachedOrFetch(
       force,
       `tfd_tag_topics_${keyPart(tag)}_page_${page}`,
@@ -170,6 +181,7 @@ export class ForumApi {
   }
 
   async fetchUserPosts(userslug: string, force = false, page = 1): Promise<PagedPosts> {
+    const { PagedPosts } = await pages();
     if (userslug === '') return new PagedPosts([], 1, 1);
     return this._getCachedOrFetch(
       force,
@@ -180,6 +192,7 @@ export class ForumApi {
   }
 
   async fetchUserTopicsPaged(userslug: string, force = false, page = 1): Promise<PagedTopics> {
+    const { PagedTopics } = await pages();
     if (userslug === '') return new PagedTopics([], 1, 1);
     return this._getCachedOrFetch(
       force,
@@ -294,6 +307,7 @@ export class ForumApi {
     suffix: string,
     options: { force?: boolean } = {},
   ): Promise<TopicDetail> {
+    const { TopicDetail } = await pages();
     const detail = await this._getCachedOrFetch(
       options.force ?? false,
       `tfd_topic_${tid}_${suffix}`,

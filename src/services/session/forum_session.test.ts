@@ -15,6 +15,7 @@ import {
   titleLongerThanBodyText,
   uploadFilePart,
 } from './forum_session';
+import { _errorMessage } from './forum_session_auth';
 
 function answer(status: number, body: string, headers: Array<[string, string]> = []): HttpResponse {
   return {
@@ -262,7 +263,7 @@ describe('answer envelope', () => {
     ['Unauthorized', '登录状态无效，请重新登录'],
     ['', '登录失败'],
   ])('a sign-in refusal %j reads %s', (body, text) => {
-    expect(freshSession()._errorMessage(answer(403, body), '登录失败')).toBe(text);
+    expect(_errorMessage(answer(403, body), '登录失败')).toBe(text);
   });
 });
 

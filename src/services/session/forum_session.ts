@@ -2,20 +2,28 @@ import { AppConfig } from '../../core/app_config';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import type { TopicRemoteAction } from '../../models/topic_remote_action';
 import type { UserProfile } from '../../models/user_profile';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http_client';
+import type { HttpClient, HttpResponse } from '../../platform/http/http_client';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { trimText } from '../../text/unicode_text';
 import { ChangeNotifier, ValueNotifier } from '../../utils/notifiers';
 import { ApiTransport, defaultTimeoutMs } from './api_transport';
 import { ForumCache } from './forum_cache';
-import * as auth from './forum_session_auth';
-import * as writes from './forum_session_writes';
-import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import * as restore from './forum_session_restore';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText, ownText } from './json_answer';
 import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
 import { TopicAuthorCache } from './topic_author_cache';
 
 export { _parseSetCookie, SessionStorageKey, userAgent };
+
+/*
+ * Sign-in and the writes are not needed to show what is stored: their code loads with the first
+ * call, which waits for it.
+ */
+let authCode: Promise<typeof import('./forum_session_auth')> | undefined;
+let writesCode: Promise<typeof import('./forum_session_writes')> | undefined;
+const auth = () => (authCode ??= import('./forum_session_auth'));
+const writes = () => (writesCode ??= import('./forum_session_writes'));
 
 /** One file of a multipart upload. */
 export interface MultipartFilePart {
@@ -41,19 +49,6 @@ export const sessionErrorTexts: Readonly<Record<string, string>> = {
 export const titleLongerThanBodyPrefix = '标题不能比正文长';
 export const titleLongerThanBodyText =
   '标题不能比正文长，请补充正文内容后再发布（图片不计入正文文字）。';
-
-/** Texts of the template errors a failed sign-in answers with. */
-export const templateErrorTexts: Readonly<Record<string, string>> = {
-  'invalid-login-credentials': '用户名或密码错误',
-  'invalid-username-or-password': '用户名或密码错误',
-  'csrf-invalid': '页面已过期，请重试',
-  'username-too-long': '用户名过长',
-  'username-too-short': '用户名过短',
-  'invalid-email': '邮箱格式不正确',
-  'email-taken': '该邮箱已被使用',
-  'username-taken': '该用户名已被使用',
-  'password-too-short': '密码太短',
-};
 
 export interface ForumSessionOptions {
   client?: HttpClient;
@@ -173,18 +168,14 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
     path: string,
     files: readonly MultipartFilePart[],
   ): Promise<Record<string, unknown>> {
-    const boundary = `----tfd-form-${randomHex(16)}`;
+    const { multipartRequest } = await writes();
     const controller = new AbortController();
-    const request: HttpRequest = {
-      method: 'POST',
-      url: String(AppConfig.uri(path)),
-      headers: [
-        ...Object.entries(this.sessionHeaders),
-        ['Content-Type', `multipart/form-data; boundary=${boundary}`],
-      ],
-      body: multipartBody(boundary, files),
-      signal: controller.signal,
-    };
+    const request = multipartRequest(
+      String(AppConfig.uri(path)),
+      this.sessionHeaders,
+      files,
+      controller.signal,
+    );
     const response = await this._transport().sendRequest(
       request,
       () => {
@@ -220,36 +211,6 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
       }
     }
     throw AppFailure.http(status);
-  }
-
-  /** The text to show for a failed password sign-in. */
-  _errorMessage(response: HttpResponse, fallback: string): string {
-    const body = _tryDecodeMap(response.body);
-    const status = body.status;
-    const candidates = [
-      isJsonObject(status) ? jsonText(status.message) : '',
-      jsonText(body.message),
-      jsonText(body.error),
-      isJsonObject(body.errors)
-        ? (Object.values(body.errors)
-            .map(jsonText)
-            .find((t) => t !== '') ?? '')
-        : '',
-    ];
-    for (const text of candidates) if (text !== '') return text;
-    let raw = '';
-    try {
-      raw = decodeUtf8(response.body);
-    } catch {
-      raw = '';
-    }
-    const template = _extractTemplateError(raw);
-    if (template) return template;
-    const trimmed = trimText(raw);
-    if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
-    if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
-    if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';
-    return fallback;
   }
 
   // Cookies
@@ -325,96 +286,98 @@ export class ForumSession extends ChangeNotifier implements SessionCore {
   // Restore, sign-in and sign-out
 
   restoreSession(): Promise<void> {
-    return auth.restoreSession(this);
+    return restore.restoreSession(this);
   }
   ensureRestored(): Promise<void> {
-    return auth.ensureRestored(this);
+    return restore.ensureRestored(this);
   }
   bootstrap(): Promise<void> {
-    return auth.bootstrap(this);
+    return restore.bootstrap(this);
   }
   _refreshCsrfFromServer(): Promise<void> {
-    return auth._refreshCsrfFromServer(this);
+    return restore._refreshCsrfFromServer(this);
   }
-  login(username: string, password: string): Promise<void> {
-    return auth.login(this, username, password);
+  async login(username: string, password: string): Promise<void> {
+    return (await auth()).login(this, username, password);
   }
-  logout(): Promise<void> {
-    return auth.logout(this);
+  async logout(): Promise<void> {
+    return (await auth()).logout(this);
   }
-  exchangeAppTicket(ticket: string): Promise<boolean> {
-    return auth.exchangeAppTicket(this, ticket);
+  async exchangeAppTicket(ticket: string): Promise<boolean> {
+    return (await auth()).exchangeAppTicket(this, ticket);
   }
-  exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
-    return auth.exchangeGoogleIdToken(this, idToken);
+  async exchangeGoogleIdToken(idToken: string): Promise<string | undefined> {
+    return (await auth()).exchangeGoogleIdToken(this, idToken);
   }
-  importWebViewCookies(
+  async importWebViewCookies(
     cookies: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
   ): Promise<boolean> {
-    return auth.importWebViewCookies(this, cookies);
+    return (await auth()).importWebViewCookies(this, cookies);
   }
-  refreshCurrentUser(): Promise<void> {
-    return auth.refreshCurrentUser(this);
+  async refreshCurrentUser(): Promise<void> {
+    return (await auth()).refreshCurrentUser(this);
   }
 
   // Writes
 
-  purgePost(pid: number) {
-    return writes.purgePost(this, pid);
+  async purgePost(pid: number) {
+    return (await writes()).purgePost(this, pid);
   }
-  restorePost(pid: number) {
-    return writes.restorePost(this, pid);
+  async restorePost(pid: number) {
+    return (await writes()).restorePost(this, pid);
   }
-  purgeTopic(tid: number) {
-    return writes.purgeTopic(this, tid);
+  async purgeTopic(tid: number) {
+    return (await writes()).purgeTopic(this, tid);
   }
-  deleteTopic(tid: number) {
-    return writes.deleteTopic(this, tid);
+  async deleteTopic(tid: number) {
+    return (await writes()).deleteTopic(this, tid);
   }
-  restoreTopic(tid: number) {
-    return writes.restoreTopic(this, tid);
+  async restoreTopic(tid: number) {
+    return (await writes()).restoreTopic(this, tid);
   }
-  moveTopic(tid: number, cid: number) {
-    return writes.moveTopic(this, tid, cid);
+  async moveTopic(tid: number, cid: number) {
+    return (await writes()).moveTopic(this, tid, cid);
   }
-  setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
-    return writes.setTopicPinned(this, tid, pinned, options);
+  async setTopicPinned(tid: number, pinned: boolean, options: { expiry?: number } = {}) {
+    return (await writes()).setTopicPinned(this, tid, pinned, options);
   }
-  setTopicLocked(tid: number, locked: boolean) {
-    return writes.setTopicLocked(this, tid, locked);
+  async setTopicLocked(tid: number, locked: boolean) {
+    return (await writes()).setTopicLocked(this, tid, locked);
   }
-  banUser(uid: number, reason: string, until: number) {
-    return writes.banUser(this, uid, reason, until);
+  async banUser(uid: number, reason: string, until: number) {
+    return (await writes()).banUser(this, uid, reason, until);
   }
-  muteUser(uid: number, reason: string, until: number) {
-    return writes.muteUser(this, uid, reason, until);
+  async muteUser(uid: number, reason: string, until: number) {
+    return (await writes()).muteUser(this, uid, reason, until);
   }
-  unbanUser(uid: number) {
-    return writes.unbanUser(this, uid);
+  async unbanUser(uid: number) {
+    return (await writes()).unbanUser(this, uid);
   }
-  unmuteUser(uid: number) {
-    return writes.unmuteUser(this, uid);
+  async unmuteUser(uid: number) {
+    return (await writes()).unmuteUser(this, uid);
   }
-  reportPost(pid: number, reason: string): Promise<number> {
-    return writes.reportPost(this, pid, reason);
+  async reportPost(pid: number, reason: string): Promise<number> {
+    return (await writes()).reportPost(this, pid, reason);
   }
-  reportUser(uid: number, reason: string): Promise<number> {
-    return writes.reportUser(this, uid, reason);
+  async reportUser(uid: number, reason: string): Promise<number> {
+    return (await writes()).reportUser(this, uid, reason);
   }
-  runTopicAction(action: TopicRemoteAction) {
-    return writes.runTopicAction(this, action);
+  async runTopicAction(action: TopicRemoteAction) {
+    return (await writes()).runTopicAction(this, action);
   }
-  markNotificationsRead(nids: readonly string[]): Promise<number> {
-    return writes.markNotificationsRead(this, nids);
+  async markNotificationsRead(nids: readonly string[]): Promise<number> {
+    return (await writes()).markNotificationsRead(this, nids);
   }
-  markChatsRead(roomIds: readonly number[]): Promise<number> {
-    return writes.markChatsRead(this, roomIds);
+  async markChatsRead(roomIds: readonly number[]): Promise<number> {
+    return (await writes()).markChatsRead(this, roomIds);
   }
 
   // Block toggle
 
-  setUserBlocked(uid: number, blocked: boolean): Promise<void> {
-    return writes.setUserBlocked(this, uid, blocked);
+  async setUserBlocked(uid: number, blocked: boolean): Promise<void> {
+    // Asked by the user signed in now, not by whoever is once the code has arrived.
+    const blocker = this.currentUser?.uid ?? 0;
+    return (await writes()).setUserBlocked(this, uid, blocked, blocker);
   }
 }
 
@@ -432,51 +395,4 @@ function serverMessage(body: Record<string, unknown>): string {
   const status = body.status;
   const nested = isJsonObject(status) ? jsonText(status.message) : '';
   return nested !== '' ? nested : jsonText(body.message);
-}
-
-/** The text of the first "[[error:key]]" in a raw body, or undefined. */
-export function _extractTemplateError(raw: string): string | undefined {
-  const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
-  if (!match) return undefined;
-  return ownText(templateErrorTexts, match[1]) ?? match[1];
-}
-
-/** A table's own entry for a key the server chose ("constructor" is no entry). */
-function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-function randomHex(bytes: number): string {
-  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A file name safe inside a quoted header parameter (as browsers write it). */
-function quotedFileName(name: string): string {
-  return name.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A');
-}
-
-function multipartBody(boundary: string, files: readonly MultipartFilePart[]): Uint8Array {
-  const encoder = new TextEncoder();
-  const chunks: Uint8Array[] = [];
-  for (const file of files) {
-    chunks.push(
-      encoder.encode(
-        `--${boundary}\r\n` +
-          `Content-Disposition: form-data; name="${quotedFileName(file.field)}"; filename="${quotedFileName(file.filename)}"\r\n` +
-          `Content-Type: ${file.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
-      ),
-    );
-    chunks.push(file.bytes);
-    chunks.push(encoder.encode('\r\n'));
-  }
-  chunks.push(encoder.encode(`--${boundary}--\r\n`));
-  const total = chunks.reduce((n, c) => n + c.length, 0);
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }

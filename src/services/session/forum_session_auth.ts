@@ -1,17 +1,22 @@
 import { AppConfig } from '../../core/app_config';
-import { AppFailure } from '../../core/app_failure';
 import { TimeoutException } from '../../core/errors';
-import { UserProfile } from '../../models/user_profile';
 import type { HttpRequest, HttpResponse } from '../../platform/http/http_client';
 import { utf8Bytes } from '../../platform/http/http_client';
 import { trimText } from '../../text/unicode_text';
 import { TfdAvatarRepository } from '../media/tfd_avatar_repository';
-import { ApiTokenStore } from './api_token_store';
 import { ApiTransport } from './api_transport';
-import { ForumCache } from './forum_cache';
-import { decodeJson, decodeUtf8, isJsonObject, jsonText } from './json_answer';
+import { _tryDecodeMap } from './forum_session';
+import {
+  _refreshCsrfFromServer,
+  applyStaffFlags,
+  bootstrap,
+  forgetViewerData,
+  readOwnUser,
+  setSignedOut,
+  viewerUid,
+} from './forum_session_restore';
+import { decodeJson, decodeUtf8, isJsonObject, jsonText, ownText } from './json_answer';
 import { _parseSetCookie, type SessionCore, SessionStorageKey, userAgent } from './session_core';
-import { TopicAuthorCache } from './topic_author_cache';
 
 /** A refused password sign-in; its text form is its message. */
 export class ForumApiException extends Error {
@@ -32,56 +37,61 @@ export class GoogleIdTokenExchangeFailure extends Error {
   }
 }
 
+/** Texts of the template errors a failed sign-in answers with. */
+export const templateErrorTexts: Readonly<Record<string, string>> = {
+  'invalid-login-credentials': '用户名或密码错误',
+  'invalid-username-or-password': '用户名或密码错误',
+  'csrf-invalid': '页面已过期，请重试',
+  'username-too-long': '用户名过长',
+  'username-too-short': '用户名过短',
+  'invalid-email': '邮箱格式不正确',
+  'email-taken': '该邮箱已被使用',
+  'username-taken': '该用户名已被使用',
+  'password-too-short': '密码太短',
+};
+
+/** The text to show for a failed password sign-in. */
+export function _errorMessage(response: HttpResponse, fallback: string): string {
+  const body = _tryDecodeMap(response.body);
+  const status = body.status;
+  const candidates = [
+    isJsonObject(status) ? jsonText(status.message) : '',
+    jsonText(body.message),
+    jsonText(body.error),
+    isJsonObject(body.errors)
+      ? (Object.values(body.errors)
+          .map(jsonText)
+          .find((t) => t !== '') ?? '')
+      : '',
+  ];
+  for (const text of candidates) if (text !== '') return text;
+  let raw = '';
+  try {
+    raw = decodeUtf8(response.body);
+  } catch {
+    raw = '';
+  }
+  const template = _extractTemplateError(raw);
+  if (template) return template;
+  const trimmed = trimText(raw);
+  if (trimmed === 'Forbidden') return '没有权限，请刷新后重试';
+  if (trimmed === 'Unauthorized') return '登录状态无效，请重新登录';
+  if (trimmed === '"not-authorized"') return '登录状态无效，请重新登录或完成验证';
+  return fallback;
+}
+
+/** The text of the first "[[error:key]]" in a raw body, or undefined. */
+export function _extractTemplateError(raw: string): string | undefined {
+  const match = /\[\[error:([^\]]+)\]\]/.exec(raw);
+  if (!match) return undefined;
+  return ownText(templateErrorTexts, match[1]) ?? match[1];
+}
+
 const directTimeoutMs = 30_000;
 const logoutTimeoutMs = 5_000;
 
 function transport(session: SessionCore): ApiTransport {
   return new ApiTransport(session.client);
-}
-
-/** The uid the cached answers were made for: the signed-in user's, else 0. */
-function viewerUid(session: SessionCore): number {
-  return session.loggedIn ? (session.currentUser?.uid ?? 0) : 0;
-}
-
-/**
- * Cached answers, topic authors and the blocked set belong to the user they were read for:
- * when the signed-in user changes, they go.
- */
-function forgetViewerData(session: SessionCore, previousUid: number): void {
-  if (viewerUid(session) === previousUid) return;
-  ForumCache.instance.clear();
-  TopicAuthorCache.instance.clear();
-  if (session.blockedUids.size > 0) {
-    session.blockedUids.clear();
-    session.blocksRevision.value += 1;
-  }
-}
-
-function setSignedOut(session: SessionCore): void {
-  session.cookieHeader = undefined;
-  session.csrfToken = undefined;
-  session.currentUser = undefined;
-  session.loggedIn = false;
-  session.isAdmin = false;
-  session.isGlobalModerator = false;
-}
-
-function applyStaffFlags(session: SessionCore, answer: Record<string, unknown>): void {
-  session.isAdmin = answer.isAdmin === true;
-  session.isGlobalModerator = answer.isGlobalModerator === true;
-}
-
-/** GET "/api/self": the answer and the user it describes. */
-async function readOwnUser(
-  session: SessionCore,
-): Promise<{ answer: Record<string, unknown>; user: UserProfile }> {
-  const answer = await session.getJson('/api/self');
-  return { answer, user: UserProfile.fromJson(answer) };
-}
-
-async function readStored(session: SessionCore, key: string): Promise<string | undefined> {
-  return (await session.storage.read(key)) ?? undefined;
 }
 
 async function deleteQuietly(session: SessionCore, key: string): Promise<void> {
@@ -115,124 +125,6 @@ async function sendDirect(
   }
 }
 
-// Restore
-
-export function restoreSession(session: SessionCore): Promise<void> {
-  if (session.restoreFuture) return session.restoreFuture;
-  const future = _doRestoreSession(session).finally(() => {
-    if (session.restoreFuture === future) session.restoreFuture = undefined;
-    session.restored = true;
-  });
-  session.restoreFuture = future;
-  return future;
-}
-
-export async function ensureRestored(session: SessionCore): Promise<void> {
-  if (session.restored) return;
-  await restoreSession(session);
-  session.restored = true;
-  session.notifyListeners();
-}
-
-export async function _doRestoreSession(session: SessionCore): Promise<void> {
-  let cookie: string | undefined;
-  let token: string | undefined;
-  let userText: string | undefined;
-  try {
-    cookie = await readStored(session, SessionStorageKey.cookie);
-    try {
-      token = await readStored(session, SessionStorageKey.csrf);
-    } catch {
-      token = undefined;
-    }
-  } catch {
-    cookie = undefined;
-    token = undefined;
-  }
-  try {
-    userText = await readStored(session, SessionStorageKey.user);
-  } catch {
-    userText = undefined;
-  }
-  session.apiToken = await ApiTokenStore.instance.read();
-
-  if (!cookie) {
-    setSignedOut(session);
-    return;
-  }
-  session.cookieHeader = cookie;
-  session.csrfToken = token;
-  session.currentUser = undefined;
-  session.loggedIn = false;
-  if (userText !== undefined) {
-    try {
-      const value: unknown = JSON.parse(userText);
-      session.currentUser = UserProfile.fromJson(isJsonObject(value) ? value : {});
-      // A stored record without a real uid (a damaged value) shows nobody as signed in.
-      session.loggedIn = session.currentUser.uid >= 1;
-    } catch {
-      session.currentUser = undefined;
-      session.loggedIn = false;
-    }
-  }
-  // The stored user is the one cached answers were last made for.
-  const storedUid = viewerUid(session);
-
-  try {
-    const { answer, user } = await readOwnUser(session);
-    session.currentUser = user;
-    session.loggedIn = user.uid >= 1;
-    applyStaffFlags(session, answer);
-    forgetViewerData(session, storedUid);
-    if (session.loggedIn) {
-      await session._persistSession();
-    } else {
-      session.cookieHeader = undefined;
-      session.csrfToken = undefined;
-      await session._clearSession();
-    }
-  } catch (error) {
-    // Offline, slow or broken answers keep the stored user. A 401 is the server saying it no
-    // longer knows this session: keeping the user signed in would only make every write fail.
-    if (error instanceof AppFailure && error.statusCode === 401) {
-      setSignedOut(session);
-      await session._clearSession();
-    }
-  }
-  session.notifyListeners();
-}
-
-// CSRF token
-
-export async function bootstrap(session: SessionCore): Promise<void> {
-  if (session.apiToken === undefined) session.apiToken = await ApiTokenStore.instance.read();
-  try {
-    await fetchCsrfToken(session);
-    if (session.loggedIn && session.cookieHeader) await session._persistSession();
-  } catch {
-    // The state stays as far as it got.
-  }
-}
-
-export async function _refreshCsrfFromServer(session: SessionCore): Promise<void> {
-  try {
-    await fetchCsrfToken(session);
-  } catch {
-    // The state stays as far as it got.
-  }
-}
-
-async function fetchCsrfToken(session: SessionCore): Promise<void> {
-  const response = await transport(session).request(
-    'GET',
-    AppConfig.uri('/api/config'),
-    session._baseHeaders(),
-  );
-  session._captureCookie(response);
-  const config = session._decodeMap(response);
-  session.csrfToken = jsonText(config.csrf_token);
-}
-
 // Password sign-in and sign-out
 
 export async function login(
@@ -250,7 +142,7 @@ export async function login(
   );
   session._captureCookie(response);
   if (response.status < 200 || response.status > 299) {
-    throw new ForumApiException(session._errorMessage(response, `登录失败：${response.status}`));
+    throw new ForumApiException(_errorMessage(response, `登录失败：${response.status}`));
   }
   const { answer, user } = await readOwnUser(session);
   session.currentUser = user;

@@ -1,8 +1,10 @@
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import { ArgumentError } from '../../core/errors';
 import type { TopicRemoteAction } from '../../models/topic_remote_action';
+import type { HttpRequest } from '../../platform/http/http_client';
 import { trimText } from '../../text/unicode_text';
 import { boundedMap } from '../../utils/bounded_map';
+import type { MultipartFilePart } from './forum_session';
 import { ForumSocketRpc } from './forum_socket_rpc';
 import { isJsonObject } from './json_answer';
 import type { SessionRequests } from './session_core';
@@ -174,12 +176,68 @@ export async function setUserBlocked(
   session: SessionRequests,
   uid: number,
   blocked: boolean,
+  /** The user asking: the one signed in when the call was made. */
+  blocker: number = session.currentUser?.uid ?? 0,
   rpc: ForumSocketRpc = new ForumSocketRpc(),
 ): Promise<void> {
-  const blocker = session.currentUser?.uid ?? 0;
   await rpc.setUserBlocked(blocked, session.sessionHeaders, uid, blocker);
   if ((session.currentUser?.uid ?? 0) !== blocker) {
     throw new AppFailure(FailureKind.unauthenticated, '账号已切换，请刷新后重试');
   }
   session.rememberUserBlock(uid, blocked);
+}
+
+/** The POST of a multipart form of the given file parts (no text fields), with the session's headers. */
+export function multipartRequest(
+  url: string,
+  headers: Record<string, string>,
+  files: readonly MultipartFilePart[],
+  signal: AbortSignal,
+): HttpRequest {
+  const boundary = `----tfd-form-${randomHex(16)}`;
+  return {
+    method: 'POST',
+    url,
+    headers: [
+      ...Object.entries(headers),
+      ['Content-Type', `multipart/form-data; boundary=${boundary}`],
+    ],
+    body: multipartBody(boundary, files),
+    signal,
+  };
+}
+
+function randomHex(bytes: number): string {
+  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A file name safe inside a quoted header parameter (as browsers write it). */
+function quotedFileName(name: string): string {
+  return name.replaceAll('"', '%22').replaceAll('\r', '%0D').replaceAll('\n', '%0A');
+}
+
+function multipartBody(boundary: string, files: readonly MultipartFilePart[]): Uint8Array {
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const file of files) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\n` +
+          `Content-Disposition: form-data; name="${quotedFileName(file.field)}"; filename="${quotedFileName(file.filename)}"\r\n` +
+          `Content-Type: ${file.contentType.replace(/[\r\n]/g, '')}\r\n\r\n`,
+      ),
+    );
+    chunks.push(file.bytes);
+    chunks.push(encoder.encode('\r\n'));
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const total = chunks.reduce((n, c) => n + c.length, 0);
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
 }

@@ -33,3 +33,8 @@ export function jsonText(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** A table's own entry for a key the server chose ("constructor" is no entry). */
+export function ownText(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

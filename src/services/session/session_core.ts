@@ -73,7 +73,6 @@ export interface SessionCore extends SessionRequests {
   readonly blockedUids: Set<number>;
   _baseHeaders(options?: { includeCsrf?: boolean; json?: boolean }): Record<string, string>;
   _decodeMap(response: HttpResponse): Record<string, unknown>;
-  _errorMessage(response: HttpResponse, fallback: string): string;
   _captureCookie(response: HttpResponse): void;
   _persistSession(): Promise<void>;
   _clearSession(): Promise<void>;

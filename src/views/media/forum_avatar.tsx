@@ -1,7 +1,14 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import type { ForumUser } from '../../models/forum_user';
-import type { AvatarImage } from '../../services/media/tfd_avatar_policy';
-import { TfdAvatarRepository } from '../../services/media/tfd_avatar_repository';
+import {
+  type AvatarImage,
+  avatarKey,
+  TfdAvatarPolicy,
+  TfdAvatarViewState,
+} from '../../services/media/tfd_avatar_policy';
+import type { TfdAvatarRepository } from '../../services/media/tfd_avatar_repository';
+import { ValueNotifier } from '../../utils/notifiers';
+import { afterFirstScreen } from '../first_screen';
 import { ContentActions } from '../navigation/content_actions';
 import { useListenable } from '../use_listenable';
 
@@ -34,13 +41,57 @@ export function useObjectUrl(image: AvatarImage | undefined): string | undefined
   return url;
 }
 
+/**
+ * The process-wide repository, once its code has loaded. Avatars show their letters at once and
+ * their pictures once loaded, so the code that loads pictures is not needed to paint the first
+ * screen: asked for by the first avatar, it loads once that screen has painted.
+ */
+const sharedRepository = new ValueNotifier<TfdAvatarRepository | undefined>(undefined);
+let repositoryLoading = false;
+
+function loadSharedRepository(): void {
+  if (repositoryLoading) return;
+  repositoryLoading = true;
+  afterFirstScreen()
+    .then(() => import('../../services/media/tfd_avatar_repository'))
+    .then(
+      (m) => {
+        sharedRepository.value = m.TfdAvatarRepository.instance;
+      },
+      () => {
+        // The letters stay; the next avatar shown asks again.
+        repositoryLoading = false;
+      },
+    );
+}
+
+/** The given repository, else the shared one (undefined until its code has loaded). */
+function useAvatarRepository(given: TfdAvatarRepository | undefined) {
+  const shared = useListenable(sharedRepository, () => sharedRepository.value);
+  useEffect(() => {
+    if (!given) loadSharedRepository();
+  }, [given]);
+  return given ?? shared;
+}
+
 /** A user's round avatar: the letter on its colour at once, the picture over it once loaded. */
 export function ForumAvatar({ user, radius, repository }: ForumAvatarProps) {
-  const repo = repository ?? TfdAvatarRepository.instance;
-  const key = TfdAvatarRepository._keyFor(user);
+  const repo = useAvatarRepository(repository);
+  const key = avatarKey(user);
+  // Before the repository: the letter and colour it starts from.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds what the look reads
+  const first = useMemo(
+    () =>
+      new TfdAvatarViewState(
+        TfdAvatarPolicy.userDescriptor(user, false, Date.now()),
+        undefined,
+        false,
+      ),
+    [key],
+  );
   // Every render asks again: a watch after the key's retry time starts a new load.
-  const notifier = repo.watch(user);
-  const state = useListenable(notifier, () => notifier.value);
+  const notifier = repo?.watch(user);
+  const state = useListenable(notifier ?? sharedRepository, () => notifier?.value ?? first);
   const pictureUrl = useObjectUrl(state.showPicture ? state.image : undefined);
   const size = radius * 2;
   const circle: CSSProperties = {

@@ -9,6 +9,7 @@ import { TfdAvatarProbe } from '../../services/media/tfd_avatar_probe';
 import { TfdAvatarRepository } from '../../services/media/tfd_avatar_repository';
 import { TfdNetworkImage } from '../../services/media/tfd_network_image';
 import { type FakeAnswer, FakeHttpClient } from '../../test_support/fake_http_client';
+import { markFirstScreenShown } from '../first_screen';
 import { ContentActions } from '../navigation/content_actions';
 import { EmojiText } from './emoji_text';
 import { _parseColor, ForumAvatar, TappableForumAvatar } from './forum_avatar';
@@ -138,6 +139,15 @@ describe('ForumAvatar', () => {
     const { container } = render(<ForumAvatar user={user} radius={20} repository={repository()} />);
     expect(container.textContent).toBe('😀');
     expect(await screen.findByAltText('😀smile')).toBeTruthy();
+  });
+
+  it("shows the letter before the shared repository's code has loaded, then the picture", async () => {
+    markFirstScreenShown();
+    const user = ForumUser.fromJson({ uid: 9, username: 'carol', picture: '/a9.png' });
+    const { container } = render(<ForumAvatar user={user} radius={20} />);
+    expect(container.textContent).toBe('C');
+    expect(container.querySelector('img')).toBeNull();
+    expect(await screen.findByAltText('carol')).toBeTruthy();
   });
 
   it.each([
