@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SampleForum, startSampleForum } from '../../../dev/sample_forum/sample_forum';
 import { openSession } from '../../../dev/sample_forum/session_guard';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import { ArgumentError, FormatException, SocketException } from '../../core/errors';
+import { NodeFileStore } from '../../platform/files/node_file_store';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/http_client';
 import { NodeHttpClient } from '../../platform/http/node_http_client';
 import { bindNodePlatform } from '../../platform/node';
@@ -89,6 +93,27 @@ describe('freshness', () => {
     expect(categories.map((c) => c.name)).toContain('硬件装机');
     expect(client.requests).toHaveLength(3);
     expect(client.requests.every((r) => !r.headers.has('x-tfd-cache'))).toBe(true);
+  });
+
+  it('answers from the disk copy while the rest of the disk cache is still loading', async () => {
+    const store = new NodeFileStore(mkdtempSync(join(tmpdir(), 'tfd-api-cache-')));
+    const api = new ForumApi({ retryDelayMs: 1 });
+    const use = (cache: ForumCache) => {
+      (api as { cache: ForumCache }).cache = cache;
+      return cache;
+    };
+    const earlier = use(new ForumCache({ files: () => store }));
+    await earlier.ensureLoaded();
+    await api.fetchCategories();
+    await earlier.idle;
+
+    // A new start: nothing of the disk is in memory yet, and the forum can't be reached.
+    use(new ForumCache({ files: () => store }));
+    client.requests = [];
+    client.failWhen = () => true;
+    const categories = await api.fetchCategories();
+    expect(categories.map((c) => c.name)).toContain('硬件装机');
+    expect(client.requests).toHaveLength(0);
   });
 
   it('bypasses the fresh copy on force, and still falls back to it when the network fails', async () => {

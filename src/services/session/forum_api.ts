@@ -333,6 +333,8 @@ export class ForumApi {
     const withSession = options.withSession ?? false;
     if (!CacheTtl.cacheable(key)) return parse(await this._getJson(path, force, withSession));
 
+    // Early in a start the disk cache may still be loading: this entry's own file is read first.
+    await this.cache.ensureEntries([key]);
     const generation = this.cache.generation;
     const cached = this.cache.read(key);
     if (!force && cached !== undefined && this.cache.isFresh(key, CacheTtl.forKey(key))) {
