@@ -41,7 +41,6 @@ function main(): void {
     const m = await import('./services/data_set/data_set_start_up');
     await m.syncDataSetAtStartUp();
   });
-  registerAllScreens();
   // The in-app routing of links (in posts, from the system browser): its code loads once the
   // first screen shows, or with the first link opened before that.
   const loadLinkRouter = installLinkRouterOnDemand();
@@ -56,4 +55,7 @@ function main(): void {
   );
 }
 
+// The screens' loaders are known before anything runs, so that whatever is registered after this
+// module (a stand-in screen, say) takes their place rather than being replaced by them.
+registerAllScreens();
 void bindAppPlatform().then(main);
