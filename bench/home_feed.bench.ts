@@ -92,9 +92,10 @@ async function openStaticPage(): Promise<number> {
  * navigation's start. With `onScripts`, it is given the gzipped size of every script the page
  * had received by the time its first card was painted; `beforeClose` runs on the page last.
  */
-async function openFeed(
+export async function openFeed(
   options: {
     onScripts?: (gzipBytes: number[]) => void;
+    beforeOpen?: (page: Page) => Promise<void>;
     beforeClose?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<{ bar: number; card: number }> {
@@ -110,6 +111,7 @@ async function openFeed(
       );
     });
   }
+  await options.beforeOpen?.(page);
   const cardPainted = painted(page, '__firstCard');
   await page.goto(app!.url);
   await cardPainted;
@@ -211,7 +213,7 @@ const feedEntries = 7;
  * that has visited the feed once and keeps what a reader's cache gathers besides (later visits
  * start from it): the visit lasts until the feed's answers are on disk.
  */
-async function startRig(): Promise<void> {
+export async function startRig(): Promise<void> {
   forum = await startSampleForum({ port: 0 });
   app = await serveAppFor(forum.url);
   const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
@@ -232,7 +234,7 @@ async function startRig(): Promise<void> {
   });
 }
 
-async function stopRig(): Promise<void> {
+export async function stopRig(): Promise<void> {
   await browser?.close();
   await app?.close();
   await staticPage?.close();

@@ -11,7 +11,7 @@ import { AppLifecycleRefresh } from './services/session/app_lifecycle_refresh';
 import { ForumApi } from './services/session/forum_api';
 import { ForumCache } from './services/session/forum_cache';
 import { buildTfdTheme } from './theme/tfd_theme';
-import { afterFirstScreen } from './views/first_screen';
+import { afterFirstScreen, settledWithin } from './views/first_screen';
 import { installLinkRouterOnDemand } from './views/navigation/link_router_start';
 import { preloadScreenPlaceholders } from './views/navigation/screen_registry';
 
@@ -26,8 +26,12 @@ function main(): void {
   }
   // 2. Lifecycle observer, once.
   AppLifecycleRefresh.instance.attach();
-  // 3. Disk response cache (loads in the background, the home feed's entries first).
-  void ForumCache.instance.ensureLoaded({ first: HomeRepository.cacheKeys });
+  // 3. Disk response cache (loads in the background: the home feed's entries first, the rest
+  // once the first screen shows).
+  void ForumCache.instance.ensureLoaded({
+    first: HomeRepository.cacheKeys,
+    restAfter: afterFirstScreen(),
+  });
   // 4. Data-set sync (in the background, once the first screen shows); changed files drop the
   // loaded sets. The code of later pages' placeholders and reads comes ahead of their first use.
   void afterFirstScreen().then(async () => {
@@ -45,13 +49,18 @@ function main(): void {
   // first screen shows, or with the first link opened before that.
   const loadLinkRouter = installLinkRouterOnDemand();
   void afterFirstScreen().then(() => loadLinkRouter().catch(() => {}));
-  // 5. The application root.
+  // 5. The application root, once the feed's cached answers are in memory (a short wait at
+  // most, with the page's static bar showing): its first render then shows the cached feed,
+  // rather than an empty feed filled by a second pass when the disk has answered.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <TfdApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  void settledWithin(ForumCache.instance.ensureEntries(HomeRepository.cacheKeys), 250).then(() =>
+    root.render(
+      <StrictMode>
+        <TfdApp />
+      </StrictMode>,
+    ),
   );
 }
 

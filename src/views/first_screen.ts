@@ -21,5 +21,16 @@ export function markFirstScreenShown(): void {
 
 /** Settles after the first screen has painted its content, or after `fallbackMs` at the latest. */
 export function afterFirstScreen(fallbackMs = 5000): Promise<void> {
-  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, fallbackMs))]);
+  return settledWithin(shown, fallbackMs);
+}
+
+/** Settles when `work` does, or after `ms` at the latest; never fails. */
+export function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return Promise.race([
+    work.then(
+      () => {},
+      () => {},
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
 }

@@ -1,9 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFailure, FailureKind } from '../../core/app_failure';
 import { SocketException } from '../../core/errors';
 import { ForumUser } from '../../models/forum_user';
 import { PortalKind } from '../../models/portal_kind';
 import type { PortalPage, PortalSection, PortalTopic } from '../../models/portal_page';
+import { NodeFileStore } from '../../platform/files/node_file_store';
 import { bindNodePlatform } from '../../platform/node';
 import { deferred, type FakeAnswer, FakeHttpClient } from '../../test_support/fake_http_client';
 import { ForumApi } from '../session/forum_api';
@@ -85,6 +89,26 @@ describe('fetch', () => {
     vi.setSystemTime(1_800_000_000_000 + 1_801_000);
     expect(titleOf(await service.fetch(kind))).toBe('network');
     expect(titleOf(service.cached(kind) as PortalPage)).toBe('network');
+  });
+
+  it('answers from the disk copy while the rest of the disk cache is still loading', async () => {
+    const store = new NodeFileStore(mkdtempSync(join(tmpdir(), 'tfd-portal-cache-')));
+    const service = new PortalService();
+    const use = (cache: ForumCache) => {
+      (service as { cache: ForumCache }).cache = cache;
+      return cache;
+    };
+    answer = () => ({ status: 200, body: body(indexHtml('network')) });
+    const earlier = use(new ForumCache({ files: () => store }));
+    await earlier.ensureLoaded();
+    await service.fetch(kind);
+    await earlier.idle;
+
+    // A new start: nothing of the disk is in memory yet.
+    use(new ForumCache({ files: () => store }));
+    const asked = client.requests.length;
+    expect(titleOf(await service.fetch(kind))).toBe('network');
+    expect(client.requests).toHaveLength(asked);
   });
 
   it('tries three times at 0, 400 and 1200 ms, then falls back to a stale copy', async () => {

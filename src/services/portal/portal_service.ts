@@ -13,6 +13,13 @@ import { userAgent } from '../session/session_core';
 import { PortalAuthorEnricher, portalViewerUid } from './portal_author_enricher';
 import { PortalParser } from './portal_parser';
 
+/** The portal's request headers, with the session's when signed in. */
+function requestHeaders(): Record<string, string> {
+  const session = ForumSession.instance;
+  const headers = { Accept: 'application/json', 'User-Agent': userAgent };
+  return session.loggedIn ? { ...headers, ...session.sessionHeaders } : headers;
+}
+
 /** An answer that holds no page HTML. */
 export class PortalServiceException extends Error {
   override name = 'PortalServiceException';
@@ -86,6 +93,10 @@ export class PortalService {
   async _fetchRaw(kind: PortalKind, force: boolean): Promise<PortalPage> {
     const generation = this.cache.generation;
     const key = cacheKey(kind);
+    // The request goes out as the viewer of this call, whatever happens while the cache reads.
+    const headers = requestHeaders();
+    // Early in a start the disk cache may still be loading: this entry's own file is read first.
+    await this.cache.ensureEntries([key]);
     const text = this.cache.read(key);
     if (!force && text && this.cache.isFresh(key, portalFreshMs)) {
       try {
@@ -95,7 +106,7 @@ export class PortalService {
       }
     }
     try {
-      const html = await this._fetchHtml(kind.apiPath);
+      const html = await this._fetchHtml(kind.apiPath, headers);
       const page = parseByKind(kind, html);
       if (this.cache.generation === generation) this.cache.write(key, JSON.stringify({ html }));
       return page;
@@ -126,10 +137,7 @@ export class PortalService {
     return parseByKind(kind, json.html);
   }
 
-  async _fetchHtml(path: string): Promise<string> {
-    const session = ForumSession.instance;
-    let headers: Record<string, string> = { Accept: 'application/json', 'User-Agent': userAgent };
-    if (session.loggedIn) headers = { ...headers, ...session.sessionHeaders };
+  async _fetchHtml(path: string, headers: Record<string, string>): Promise<string> {
     const transport = new ApiTransport(this.client);
     let last: unknown;
     for (let attempt = 0; attempt < tries; attempt++) {

@@ -231,6 +231,31 @@ describe('ForumCache entries read ahead of the load', () => {
     expect(cache.entriesReady(['anything'])).toBe(true);
   });
 
+  it('reads the rest only once told to, with keys read by name and writes kept meanwhile', async () => {
+    const store = await filledStore();
+    const { watched, calls } = watchedStore(store);
+    const cache = new ForumCache({ files: () => watched });
+    const later = deferred<void>();
+    const loading = cache.ensureLoaded({ first: ['a'], restAfter: later.promise });
+    await cache.ensureEntries(['a', 'c']);
+    cache.write('d', '"d new"');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).not.toContain('list');
+    expect(cache.loaded).toBe(false);
+    expect([cache.read('a'), cache.read('b'), cache.read('c')]).toEqual([
+      '"a on disk"',
+      undefined,
+      '"c on disk"',
+    ]);
+    later.resolve();
+    await loading;
+    await cache.idle;
+    expect(cache.read('b')).toBe('"b on disk"');
+    const reread = new ForumCache({ files: () => store });
+    await reread.ensureLoaded();
+    expect(reread.read('d')).toBe('"d new"');
+  });
+
   it('keeps answers written while their disk copies are read, in memory and on disk', async () => {
     const store = await filledStore();
     const { watched, release } = watchedStore(store, ['a', 'b']);

@@ -69,15 +69,21 @@ export class ForumCache {
 
   /**
    * Starts the disk load, or returns the one in progress. The files of the `first` keys are read
-   * before the rest (see `ensureEntries`).
+   * before the rest (see `ensureEntries`); with `restAfter`, the rest only once it has settled
+   * (so that a start's first screen is not held up by reading every file). Until the load is
+   * done, writes wait for it and `ensureEntries` reads what it is asked for by key.
    */
-  ensureLoaded(options: { first?: readonly string[] } = {}): Promise<void> {
+  ensureLoaded(
+    options: { first?: readonly string[]; restAfter?: Promise<unknown> } = {},
+  ): Promise<void> {
     if (this._loaded) return Promise.resolve();
     const first = options.first && this.ensureEntries(options.first);
     if (this._pendingLoad) return this._pendingLoad;
     const generation = this._generation;
+    const { restAfter } = options;
+    const ready = restAfter ? Promise.all([first, restAfter.catch(() => {})]) : first;
     const load = (
-      first ? first.then(() => this._load(generation)) : this._load(generation)
+      ready ? ready.then(() => this._load(generation)) : this._load(generation)
     ).finally(() => {
       if (this._pendingLoad === load) this._pendingLoad = undefined;
     });
