@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { colourAfterPaint } from './code_colour_queue';
 import {
   type CodeNode,
   codeScopeStyle,
@@ -60,5 +61,27 @@ describe('code colouring', () => {
       },
     };
     expect(colourCode(throwing, 'x', 'typescript')).toBeUndefined();
+  });
+});
+
+describe('colouring after paint', () => {
+  it('hands each waiting block its colours, and none to a block withdrawn before then', async () => {
+    await loadLowlight();
+    const got: Array<[string, CodeNode[] | undefined]> = [];
+    const all = new Promise<void>((resolve) => {
+      const done = (name: string) => (coloured: CodeNode[] | undefined) => {
+        got.push([name, coloured]);
+        if (got.length === 2) resolve();
+      };
+      colourAfterPaint('const a = 1', 'ts', done('kept'));
+      const withdraw = colourAfterPaint('let b = 2', 'ts', done('withdrawn'));
+      colourAfterPaint('x', 'no-such-language', done('plain'));
+      withdraw();
+    });
+    expect(got).toEqual([]);
+    await all;
+    expect(got.map(([name]) => name)).toEqual(['kept', 'plain']);
+    expect(runs(got[0][1]!)).toContainEqual(['keyword', 'const']);
+    expect(got[1][1]).toBeUndefined();
   });
 });
