@@ -1,23 +1,20 @@
-import { Fragment, type ReactNode, useEffect, useInsertionEffect, useState } from 'react';
+import { type ReactNode, useEffect, useInsertionEffect, useState } from 'react';
 import { useTfdTheme } from '../theme_scope';
 import { colourAfterPaint } from './code_colour_queue';
 import { type CodeNode, codeBoxClass, codeScopeClass, codeThemeCss } from './code_highlight';
 import './post_content.css';
 
 function render(nodes: CodeNode[]): ReactNode[] {
-  return nodes.map((node, i) => {
-    if (typeof node === 'string') return node;
-    const className = codeScopeClass(node.scope);
-    // A scope without a colour of its own needs no element: its runs join the text around it.
-    // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-    if (className === undefined) return <Fragment key={i}>{render(node.children)}</Fragment>;
-    return (
+  return nodes.map((node, i) =>
+    typeof node === 'string' ? (
+      node
+    ) : (
       // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-      <span key={i} className={className}>
+      <span key={i} className={codeScopeClass(node.scope)}>
         {render(node.children)}
       </span>
-    );
-  });
+    ),
+  );
 }
 
 let themeSheet: HTMLStyleElement | undefined;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { colourAfterPaint } from './code_colour_queue';
 import {
   type CodeNode,
+  codeScopeClass,
   codeScopeStyle,
   colourCode,
   loadLowlight,
@@ -49,6 +50,26 @@ describe('code colouring', () => {
     expect(codeScopeStyle('meta-keyword', 'light')).toEqual({ fontWeight: 700 });
     expect(codeScopeStyle('string', 'light')?.color).toBe('#880000');
     expect(codeScopeStyle('string', 'dark')?.color).not.toBe('#880000');
+  });
+
+  it('makes runs of the scopes the themes colour only, with the text between them joined', async () => {
+    const lowlight = await loadLowlight();
+    // "function" and "params" are scopes that no theme colours.
+    const code = 'function f(x: number, y: string) {\n  return x;\n}';
+    const tree = colourCode(lowlight, code, 'typescript')!;
+    const shapes = (nodes: CodeNode[]): string[] =>
+      nodes.flatMap((n, i) => {
+        if (typeof n !== 'string')
+          return [codeScopeClass(n.scope) ?? `bare ${n.scope}`, ...shapes(n.children)];
+        return typeof nodes[i - 1] === 'string' ? ['two texts in a row'] : [];
+      });
+    expect(shapes(tree).filter((s) => !s.startsWith('tfd-hl-'))).toEqual([]);
+    expect(
+      runs(tree)
+        .map(([, t]) => t)
+        .join(''),
+    ).toBe(code);
+    expect(runs(tree)).toContainEqual(['keyword', 'return']);
   });
 
   it('gives plain text for huge code and a colouriser that throws', async () => {
