@@ -32,6 +32,8 @@ export function colourAfterPaint(
   waiting.add(entry);
   if (!scheduled) {
     scheduled = true;
+    // The colouriser's code loads meanwhile, the first time.
+    if (!loadedLowlight()) loadLowlight().catch(() => {});
     afterNextPaint(colourSlice);
   }
   return () => {
