@@ -52,18 +52,14 @@ describe('code colouring', () => {
     expect(codeScopeStyle('string', 'dark')?.color).not.toBe('#880000');
   });
 
-  it('makes runs of the scopes the themes colour only, with the text between them joined', async () => {
+  it('makes runs of the scopes the themes colour only', async () => {
     const lowlight = await loadLowlight();
     // "function" and "params" are scopes that no theme colours.
     const code = 'function f(x: number, y: string) {\n  return x;\n}';
     const tree = colourCode(lowlight, code, 'typescript')!;
-    const shapes = (nodes: CodeNode[]): string[] =>
-      nodes.flatMap((n, i) => {
-        if (typeof n !== 'string')
-          return [codeScopeClass(n.scope) ?? `bare ${n.scope}`, ...shapes(n.children)];
-        return typeof nodes[i - 1] === 'string' ? ['two texts in a row'] : [];
-      });
-    expect(shapes(tree).filter((s) => !s.startsWith('tfd-hl-'))).toEqual([]);
+    const scopes = (nodes: CodeNode[]): Array<string | undefined> =>
+      nodes.flatMap((n) => (typeof n === 'string' ? [] : [n.scope, ...scopes(n.children)]));
+    expect(scopes(tree).filter((s) => codeScopeClass(s) === undefined)).toEqual([]);
     expect(
       runs(tree)
         .map(([, t]) => t)

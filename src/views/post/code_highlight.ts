@@ -57,17 +57,14 @@ function scopeOf(className: unknown, parent: string | undefined): string | undef
 
 /**
  * The runs of a highlighted tree. A scope the themes leave alone makes no run of its own: its
- * text joins the text around it, so that the code view draws one text where the colouriser
- * gave several pieces, and no element that styles nothing.
+ * texts take its place among the texts around it, so that the code view makes no element (nor
+ * fragment) that styles nothing.
  */
 function convert(nodes: HastNode[], parent: string | undefined, out: CodeNode[] = []): CodeNode[] {
   for (const node of nodes) {
-    if (node.type === 'text') {
-      const value = (node as HastText).value;
-      const last = out.length - 1;
-      if (typeof out[last] === 'string') out[last] += value;
-      else out.push(value);
-    } else if (node.type === 'element') {
+    // Each text stays a text of its own: joined, its glyphs would be placed a fraction apart.
+    if (node.type === 'text') out.push((node as HastText).value);
+    else if (node.type === 'element') {
       const element = node as HastElement;
       const scope = scopeOf(element.properties?.className, parent);
       if (scope !== undefined && Object.hasOwn(lightTheme, scope)) {
