@@ -6,8 +6,10 @@ import type { Benchmark } from './bench_types';
 import { type BenchPage, openBenchPage } from './support/bench_page';
 
 /**
- * Twenty heavy posts (coloured code, tables, emoji) mounted with `PostContent` until laid out,
- * against the browser's own `DOMParser` of the same HTML appended to the same container.
+ * Twenty heavy posts (code, tables, emoji) mounted with `PostContent` until laid out, against the
+ * browser's own `DOMParser` of the same HTML appended to the same container. The app draws code
+ * plain and colours it after that frame (its colouring is no part of this figure, nor of the
+ * baseline).
  */
 function heavyPosts(): string[] {
   const recorded = (

@@ -1,30 +1,20 @@
-import { Fragment, type ReactNode, useEffect, useInsertionEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useInsertionEffect, useState } from 'react';
 import { useTfdTheme } from '../theme_scope';
-import {
-  type CodeNode,
-  codeBoxClass,
-  codeScopeClass,
-  codeThemeCss,
-  colourCode,
-  loadedLowlight,
-  loadLowlight,
-} from './code_highlight';
+import { colourAfterPaint } from './code_colour_queue';
+import { type CodeNode, codeBoxClass, codeScopeClass, codeThemeCss } from './code_highlight';
 import './post_content.css';
 
 function render(nodes: CodeNode[]): ReactNode[] {
-  return nodes.map((node, i) => {
-    if (typeof node === 'string') return node;
-    const className = codeScopeClass(node.scope);
-    // A scope without a colour of its own needs no element: its runs join the text around it.
-    // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-    if (className === undefined) return <Fragment key={i}>{render(node.children)}</Fragment>;
-    return (
+  return nodes.map((node, i) =>
+    typeof node === 'string' ? (
+      node
+    ) : (
       // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their place
-      <span key={i} className={className}>
+      <span key={i} className={codeScopeClass(node.scope)}>
         {render(node.children)}
       </span>
-    );
-  });
+    ),
+  );
 }
 
 let themeSheet: HTMLStyleElement | undefined;
@@ -39,24 +29,16 @@ function useCodeThemeSheet(): void {
   }, []);
 }
 
-/** The coloured tree of the code once the colouriser is in; none while plain. */
+/** The coloured tree of the code once it has been coloured, after its first frame; none while plain. */
 function useColoured(code: string, language: string | undefined): CodeNode[] | undefined {
-  const [loaded, setLoaded] = useState(() => loadedLowlight() !== undefined);
+  const [coloured, setColoured] = useState<{ code: string; language: string; nodes: CodeNode[] }>();
   useEffect(() => {
-    if (loaded || !language) return;
-    let shown = true;
-    loadLowlight().then(
-      () => shown && setLoaded(true),
-      () => {},
+    if (!language) return;
+    return colourAfterPaint(code, language, (nodes) =>
+      setColoured(nodes && { code, language, nodes }),
     );
-    return () => {
-      shown = false;
-    };
-  }, [loaded, language]);
-  return useMemo(() => {
-    const lowlight = loaded ? loadedLowlight() : undefined;
-    return lowlight && language ? colourCode(lowlight, code, language) : undefined;
-  }, [loaded, code, language]);
+  }, [code, language]);
+  return coloured?.code === code && coloured.language === language ? coloured.nodes : undefined;
 }
 
 /** A code block: scrolls sideways, never wrapped; coloured when its language is known. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { colourAfterPaint } from './code_colour_queue';
 import {
   type CodeNode,
+  codeScopeClass,
   codeScopeStyle,
   colourCode,
   loadLowlight,
@@ -50,6 +52,22 @@ describe('code colouring', () => {
     expect(codeScopeStyle('string', 'dark')?.color).not.toBe('#880000');
   });
 
+  it('makes runs of the scopes the themes colour only', async () => {
+    const lowlight = await loadLowlight();
+    // "function" and "params" are scopes that no theme colours.
+    const code = 'function f(x: number, y: string) {\n  return x;\n}';
+    const tree = colourCode(lowlight, code, 'typescript')!;
+    const scopes = (nodes: CodeNode[]): Array<string | undefined> =>
+      nodes.flatMap((n) => (typeof n === 'string' ? [] : [n.scope, ...scopes(n.children)]));
+    expect(scopes(tree).filter((s) => codeScopeClass(s) === undefined)).toEqual([]);
+    expect(
+      runs(tree)
+        .map(([, t]) => t)
+        .join(''),
+    ).toBe(code);
+    expect(runs(tree)).toContainEqual(['keyword', 'return']);
+  });
+
   it('gives plain text for huge code and a colouriser that throws', async () => {
     const lowlight = await loadLowlight();
     expect(colourCode(lowlight, 'a'.repeat(maxColouredChars + 1), 'typescript')).toBeUndefined();
@@ -60,5 +78,27 @@ describe('code colouring', () => {
       },
     };
     expect(colourCode(throwing, 'x', 'typescript')).toBeUndefined();
+  });
+});
+
+describe('colouring after paint', () => {
+  it('hands each waiting block its colours, and none to a block withdrawn before then', async () => {
+    await loadLowlight();
+    const got: Array<[string, CodeNode[] | undefined]> = [];
+    const all = new Promise<void>((resolve) => {
+      const done = (name: string) => (coloured: CodeNode[] | undefined) => {
+        got.push([name, coloured]);
+        if (got.length === 2) resolve();
+      };
+      colourAfterPaint('const a = 1', 'ts', done('kept'));
+      const withdraw = colourAfterPaint('let b = 2', 'ts', done('withdrawn'));
+      colourAfterPaint('x', 'no-such-language', done('plain'));
+      withdraw();
+    });
+    expect(got).toEqual([]);
+    await all;
+    expect(got.map(([name]) => name)).toEqual(['kept', 'plain']);
+    expect(runs(got[0][1]!)).toContainEqual(['keyword', 'const']);
+    expect(got[1][1]).toBeUndefined();
   });
 });

@@ -9,8 +9,8 @@ import type { Brightness } from '../../theme/tfd_theme';
 /** Longer code is shown plain: colouring it would hold up the page. */
 export const maxColouredChars = 20_000;
 
-/** A coloured run: its scope (a theme key) or none, and its children. */
-export type CodeNode = string | { scope: string | undefined; children: CodeNode[] };
+/** A coloured run: its scope (a key of the code themes) and its children. */
+export type CodeNode = string | { scope: string; children: CodeNode[] };
 
 interface HastText {
   type: 'text';
@@ -55,14 +55,23 @@ function scopeOf(className: unknown, parent: string | undefined): string | undef
   return scope;
 }
 
-function convert(nodes: HastNode[], parent: string | undefined): CodeNode[] {
-  const out: CodeNode[] = [];
+/**
+ * The runs of a highlighted tree. A scope the themes leave alone makes no run of its own: its
+ * texts take its place among the texts around it, so that the code view makes no element (nor
+ * fragment) that styles nothing.
+ */
+function convert(nodes: HastNode[], parent: string | undefined, out: CodeNode[] = []): CodeNode[] {
   for (const node of nodes) {
+    // Each text stays a text of its own: joined, its glyphs would be placed a fraction apart.
     if (node.type === 'text') out.push((node as HastText).value);
     else if (node.type === 'element') {
       const element = node as HastElement;
       const scope = scopeOf(element.properties?.className, parent);
-      out.push({ scope, children: convert(element.children, scope ?? parent) });
+      if (scope !== undefined && Object.hasOwn(lightTheme, scope)) {
+        out.push({ scope, children: convert(element.children, scope) });
+      } else {
+        convert(element.children, scope ?? parent, out);
+      }
     }
   }
   return out;

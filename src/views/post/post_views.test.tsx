@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../core/settings';
 import { TopicSummary } from '../../models/topic_summary';
@@ -11,6 +11,8 @@ import { ContentActions } from '../navigation/content_actions';
 import { ThemeScope } from '../theme_scope';
 import { PostCard } from '../topic_list/post_card';
 import { ThumbnailGrid } from '../topic_list/thumbnail_grid';
+import { CodeBlockView } from './code_block_view';
+import { loadLowlight } from './code_highlight';
 import { PostContent } from './post_content';
 
 vi.mock('../../utils/post_html_parser', async (original) => {
@@ -177,6 +179,22 @@ describe('PostContent', () => {
     fireEvent.click(retry);
     await screen.findByRole('button', { name: '图片加载失败，点击重试' });
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('CodeBlockView', () => {
+  it('draws its code plain at first, also with the colouriser in, and coloured after that frame', async () => {
+    await loadLowlight();
+    const { container, rerender } = render(<CodeBlockView code="const a = 1;" language="ts" />);
+    const pre = container.querySelector('pre')!;
+    expect(pre.querySelector('span')).toBeNull();
+    await waitFor(() => expect(pre.querySelector('.tfd-hl-keyword')?.textContent).toBe('const'));
+    expect(pre.textContent).toBe('const a = 1;');
+    // Other code is never shown in the colours of the code before it.
+    rerender(<CodeBlockView code="let b = 2;" language="ts" />);
+    expect(pre.querySelector('span')).toBeNull();
+    expect(pre.textContent).toBe('let b = 2;');
+    await waitFor(() => expect(pre.querySelector('.tfd-hl-keyword')?.textContent).toBe('let'));
   });
 });
 
