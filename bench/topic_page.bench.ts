@@ -87,7 +87,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * Frames over 16.7 ms while the tiles scroll a 200-post page to its end at `step` px a frame (CPU
  * 4× slower), the median of five scrolls, against a budget of one frame in ten; with the longest
  * frame of that scroll and of all five. Frames are the ones the display presented (read from the
- * browser's trace); the page's own animation-frame count of the same scroll is printed beside.
+ * browser's trace); the page's own animation-frame count of the same scroll is printed beside,
+ * and the same count for the posts as static HTML scrolled the same way (what the browser itself
+ * drops on this machine in this run).
  */
 function scrollBudget(step: number): BudgetFigure {
   return {
@@ -108,8 +110,14 @@ function scrollBudget(step: number): BudgetFigure {
         runs.sort((a, b) => a.long - b.long);
         const { frames, long, longestMs, raf } = runs[2]!;
         const worst = Math.max(...runs.map((r) => r.longestMs));
+        const statics: PresentedFrames[] = [];
+        for (let i = 0; i < 3; i++) {
+          statics.push(await tracePresentedFrames(cdp, () => scroll('static', page200, step)));
+        }
+        statics.sort((a, b) => a.long - b.long);
+        const plain = statics[1]!;
         return {
-          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames})`,
+          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames}; static HTML ${plain.long} of ${plain.frames}, longest ${plain.longestMs.toFixed(0)} ms)`,
           value: long,
           budget: Math.max(1, frames / 10),
           unit: 'frames',
