@@ -28,6 +28,7 @@ interface BenchPage {
   scroll(kind: Kind, htmls: string[], step: number): Promise<number>;
   lastScroll(): ScrollFrames;
   mount(kind: Kind, htmls: string[]): Promise<void>;
+  mountEach(kind: Kind, htmls: string[]): number;
   unmount(): void;
 }
 const firstPaint = (kind: Kind, htmls: string[]) =>
@@ -40,6 +41,15 @@ const scroll = (kind: Kind, htmls: string[], step: number) =>
     ([k, h, s]) => (window as never as { __bench: BenchPage }).__bench.scroll(k as Kind, h, s),
     [kind, htmls, step] as const,
   );
+
+const mountEach = (kind: Kind, htmls: string[]) =>
+  page!.evaluate(
+    ([k, h]) => (window as never as { __bench: BenchPage }).__bench.mountEach(k as Kind, h),
+    [kind, htmls] as const,
+  );
+
+/** Short posts, one line each: a tile of these is mostly its author row and action row. */
+const shortPosts = Array.from({ length: 20 }, (_, i) => `<p>第 ${i + 1} 楼：同意楼上的看法。</p>`);
 
 let opened: OpenedPage | undefined;
 
@@ -64,6 +74,23 @@ export const benchmarks: Benchmark[] = [
     target: '< 2.00',
     baseline: { name: 'static HTML', run: () => firstPaint('static', page20) },
     subject: { name: 'virtualised tiles', run: () => firstPaint('tiles', page20) },
+    rounds: 10,
+    setup,
+    teardown,
+  },
+  // What a scroll pays for each tile it reaches: a frame that mounts one does all of this.
+  {
+    name: 'topic page: 20 heavy posts mounted one at a time until laid out, CPU 4× slower',
+    baseline: { name: 'static HTML', run: () => mountEach('static', page20) },
+    subject: { name: 'tiles', run: () => mountEach('tiles', page20) },
+    rounds: 10,
+    setup,
+    teardown,
+  },
+  {
+    name: 'topic page: 20 one-line posts mounted one at a time until laid out, CPU 4× slower',
+    baseline: { name: 'static HTML', run: () => mountEach('static', shortPosts) },
+    subject: { name: 'tiles', run: () => mountEach('tiles', shortPosts) },
     rounds: 10,
     setup,
     teardown,
