@@ -68,6 +68,21 @@ async function teardown(): Promise<void> {
   page = undefined;
 }
 
+/**
+ * What a scroll pays for each tile it reaches (a frame that mounts one does all of this): the
+ * posts mounted one at a time until laid out, against the same posts as static HTML.
+ */
+function mountedOneAtATime(what: string, htmls: string[]): Benchmark {
+  return {
+    name: `topic page: ${what} mounted one at a time until laid out, CPU 4× slower`,
+    baseline: { name: 'static HTML', run: () => mountEach('static', htmls) },
+    subject: { name: 'tiles', run: () => mountEach('tiles', htmls) },
+    rounds: 10,
+    setup,
+    teardown,
+  };
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'topic page: 20 heavy posts to the first drawn frame, CPU 4× slower',
@@ -78,23 +93,8 @@ export const benchmarks: Benchmark[] = [
     setup,
     teardown,
   },
-  // What a scroll pays for each tile it reaches: a frame that mounts one does all of this.
-  {
-    name: 'topic page: 20 heavy posts mounted one at a time until laid out, CPU 4× slower',
-    baseline: { name: 'static HTML', run: () => mountEach('static', page20) },
-    subject: { name: 'tiles', run: () => mountEach('tiles', page20) },
-    rounds: 10,
-    setup,
-    teardown,
-  },
-  {
-    name: 'topic page: 20 one-line posts mounted one at a time until laid out, CPU 4× slower',
-    baseline: { name: 'static HTML', run: () => mountEach('static', shortPosts) },
-    subject: { name: 'tiles', run: () => mountEach('tiles', shortPosts) },
-    rounds: 10,
-    setup,
-    teardown,
-  },
+  mountedOneAtATime('20 heavy posts', page20),
+  mountedOneAtATime('20 one-line posts', shortPosts),
   {
     name: 'topic page: scrolling a 200-post page to its end, 600 px a frame, CPU 4× slower',
     baseline: { name: 'static HTML', run: async () => void (await scroll('static', page200, 600)) },
