@@ -28,6 +28,7 @@ interface BenchPage {
   scroll(kind: Kind, htmls: string[], step: number): Promise<number>;
   lastScroll(): ScrollFrames;
   mount(kind: Kind, htmls: string[]): Promise<void>;
+  mountEach(kind: Kind, htmls: string[]): number;
   unmount(): void;
 }
 const firstPaint = (kind: Kind, htmls: string[]) =>
@@ -40,6 +41,15 @@ const scroll = (kind: Kind, htmls: string[], step: number) =>
     ([k, h, s]) => (window as never as { __bench: BenchPage }).__bench.scroll(k as Kind, h, s),
     [kind, htmls, step] as const,
   );
+
+const mountEach = (kind: Kind, htmls: string[]) =>
+  page!.evaluate(
+    ([k, h]) => (window as never as { __bench: BenchPage }).__bench.mountEach(k as Kind, h),
+    [kind, htmls] as const,
+  );
+
+/** Short posts, one line each: a tile of these is mostly its author row and action row. */
+const shortPosts = Array.from({ length: 20 }, (_, i) => `<p>第 ${i + 1} 楼：同意楼上的看法。</p>`);
 
 let opened: OpenedPage | undefined;
 
@@ -58,6 +68,21 @@ async function teardown(): Promise<void> {
   page = undefined;
 }
 
+/**
+ * What a scroll pays for each tile it reaches (a frame that mounts one does all of this): the
+ * posts mounted one at a time until laid out, against the same posts as static HTML.
+ */
+function mountedOneAtATime(what: string, htmls: string[]): Benchmark {
+  return {
+    name: `topic page: ${what} mounted one at a time until laid out, CPU 4× slower`,
+    baseline: { name: 'static HTML', run: () => mountEach('static', htmls) },
+    subject: { name: 'tiles', run: () => mountEach('tiles', htmls) },
+    rounds: 10,
+    setup,
+    teardown,
+  };
+}
+
 export const benchmarks: Benchmark[] = [
   {
     name: 'topic page: 20 heavy posts to the first drawn frame, CPU 4× slower',
@@ -68,6 +93,8 @@ export const benchmarks: Benchmark[] = [
     setup,
     teardown,
   },
+  mountedOneAtATime('20 heavy posts', page20),
+  mountedOneAtATime('20 one-line posts', shortPosts),
   {
     name: 'topic page: scrolling a 200-post page to its end, 600 px a frame, CPU 4× slower',
     baseline: { name: 'static HTML', run: async () => void (await scroll('static', page200, 600)) },
@@ -87,7 +114,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * Frames over 16.7 ms while the tiles scroll a 200-post page to its end at `step` px a frame (CPU
  * 4× slower), the median of five scrolls, against a budget of one frame in ten; with the longest
  * frame of that scroll and of all five. Frames are the ones the display presented (read from the
- * browser's trace); the page's own animation-frame count of the same scroll is printed beside.
+ * browser's trace); the page's own animation-frame count of the same scroll is printed beside,
+ * and the same count for the posts as static HTML scrolled the same way (what the browser itself
+ * drops on this machine in this run).
  */
 function scrollBudget(step: number): BudgetFigure {
   return {
@@ -108,8 +137,14 @@ function scrollBudget(step: number): BudgetFigure {
         runs.sort((a, b) => a.long - b.long);
         const { frames, long, longestMs, raf } = runs[2]!;
         const worst = Math.max(...runs.map((r) => r.longestMs));
+        const statics: PresentedFrames[] = [];
+        for (let i = 0; i < 3; i++) {
+          statics.push(await tracePresentedFrames(cdp, () => scroll('static', page200, step)));
+        }
+        statics.sort((a, b) => a.long - b.long);
+        const plain = statics[1]!;
         return {
-          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames})`,
+          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames}; static HTML ${plain.long} of ${plain.frames}, longest ${plain.longestMs.toFixed(0)} ms)`,
           value: long,
           budget: Math.max(1, frames / 10),
           unit: 'frames',

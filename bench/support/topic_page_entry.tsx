@@ -40,6 +40,8 @@ const actions = {
 };
 const noNames = new Map<string, string>();
 
+type Kind = 'tiles' | 'static';
+
 function box(): HTMLDivElement {
   const el = document.createElement('div');
   el.style.cssText = 'position:fixed;inset:0;overflow-y:auto;width:412px;height:915px';
@@ -84,9 +86,8 @@ async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
   return frames;
 }
 
-function mountTiles(htmls: string[]) {
-  const el = box();
-  const detail = TopicDetail.fromJson({
+function topicOf(htmls: string[]): TopicDetail {
+  return TopicDetail.fromJson({
     tid: 1,
     posts: htmls.map((content, i) => ({
       pid: i + 1,
@@ -104,24 +105,25 @@ function mountTiles(htmls: string[]) {
       },
     })),
   });
+}
+
+const tileOf = (post: TopicDetail['posts'][number]) => (
+  <_PostTile
+    key={post.pid}
+    post={post}
+    offers={offers}
+    actions={actions}
+    userslugsByName={noNames}
+  />
+);
+
+function mountTiles(htmls: string[]) {
+  const el = box();
+  const detail = topicOf(htmls);
   const root = createRoot(el);
   const ref = { current: el };
   flushSync(() =>
-    root.render(
-      <TopicPostList
-        scrollRef={ref}
-        posts={detail.posts}
-        tile={(post) => (
-          <_PostTile
-            key={post.pid}
-            post={post}
-            offers={offers}
-            actions={actions}
-            userslugsByName={noNames}
-          />
-        )}
-      />,
-    ),
+    root.render(<TopicPostList scrollRef={ref} posts={detail.posts} tile={tileOf} />),
   );
   return {
     el,
@@ -132,20 +134,53 @@ function mountTiles(htmls: string[]) {
   };
 }
 
+function staticArticle(parser: DOMParser, html: string): HTMLElement {
+  const article = document.createElement('article');
+  article.style.padding = '12px 16px';
+  const doc = parser.parseFromString(html, 'text/html');
+  article.append(...Array.from(doc.body.childNodes, (n) => document.adoptNode(n)));
+  return article;
+}
+
 function mountStatic(htmls: string[]) {
   const el = box();
   const parser = new DOMParser();
-  for (const html of htmls) {
-    const article = document.createElement('article');
-    article.style.padding = '12px 16px';
-    const doc = parser.parseFromString(html, 'text/html');
-    article.append(...Array.from(doc.body.childNodes, (n) => document.adoptNode(n)));
-    el.append(article);
-  }
+  for (const html of htmls) el.append(staticArticle(parser, html));
   return { el, done: () => el.remove() };
 }
 
-type Kind = 'tiles' | 'static';
+/**
+ * Mounts each post alone and lays it out, as a scroll mounts the tile it comes to: the
+ * milliseconds that took in all, the removals between left out.
+ */
+function mountEach(kind: Kind, htmls: string[]): number {
+  const el = box();
+  let ms = 0;
+  if (kind === 'tiles') {
+    const root = createRoot(el);
+    for (const post of topicOf(htmls).posts) {
+      const start = performance.now();
+      flushSync(() => root.render(tileOf(post)));
+      el.firstElementChild!.getBoundingClientRect();
+      ms += performance.now() - start;
+      flushSync(() => root.render(null));
+    }
+    root.unmount();
+  } else {
+    const parser = new DOMParser();
+    for (const html of htmls) {
+      const start = performance.now();
+      const article = staticArticle(parser, html);
+      el.append(article);
+      article.getBoundingClientRect();
+      ms += performance.now() - start;
+      article.remove();
+    }
+  }
+  el.remove();
+  return ms;
+}
+
 const mount = (kind: Kind, htmls: string[]) =>
   kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
 let kept: { done(): void } | undefined;
@@ -163,6 +198,11 @@ let kept: { done(): void } | undefined;
     const frames = await scrollThrough(mounted.el, step);
     mounted.done();
     return frames;
+  },
+  /** Each post mounted alone until laid out, in milliseconds (see `mountEach`). */
+  mountEach: (kind: Kind, htmls: string[]) => {
+    void document.body.offsetHeight;
+    return mountEach(kind, htmls);
   },
   /** The frames of the last scroll. */
   lastScroll: () => lastScroll,
