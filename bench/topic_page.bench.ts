@@ -168,7 +168,7 @@ async function heapKiB(cdp: CDPSession): Promise<{ js: number; all: number }> {
 
 /**
  * The heap that opening a 20-post topic adds to the page (JavaScript and DOM), against what the
- * browser's own parse of the same posts adds: each measured after a full collection, from the
+ * browser's own parse of the same posts adds: each measured once the page has settled, after a full collection, from the
  * heap of the page without posts, the median of five rounds; with the JavaScript part alone.
  */
 const heapFigure: BudgetFigure = {

@@ -185,6 +185,9 @@ const mount = (kind: Kind, htmls: string[]) =>
   kind === 'tiles' ? mountTiles(htmls) : mountStatic(htmls);
 let kept: { done(): void } | undefined;
 
+/** Long enough at CPU 4× for a 20-post topic's work after its first frame. */
+const settleMs = 1000;
+
 (globalThis as Record<string, unknown>).__bench = {
   ready: () => loadLowlight().then(() => true),
   async firstPaint(kind: Kind, htmls: string[]) {
@@ -206,9 +209,15 @@ let kept: { done(): void } | undefined;
   },
   /** The frames of the last scroll. */
   lastScroll: () => lastScroll,
-  /** Mounts the posts and leaves them on the page until `unmount` (for the heap's figure). */
+  /**
+   * Mounts the posts and leaves them on the page until `unmount` (for the heap's figure), and
+   * resolves once the page has settled: the work a topic does after its first frame (code
+   * colours come a slice a frame) is done, on both sides alike.
+   */
   async mount(kind: Kind, htmls: string[]) {
     kept = mount(kind, htmls);
+    await painted();
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
     await painted();
   },
   unmount() {
