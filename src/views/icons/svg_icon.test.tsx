@@ -7,14 +7,14 @@ import { thumbsUpOutline } from './shapes/thumbs_up_outline';
 import { SvgIcon } from './svg_icon';
 import type { SvgIconShape } from './svg_icon_shape';
 
-/** The shape's elements as React itself writes their attributes into SVG markup. */
+/** The shape as React itself writes its attributes into SVG markup. */
 function reactMarkup(icon: SvgIconShape): string {
   const { container, unmount } = render(
     <svg className="ionicon" viewBox={icon.viewBox} aria-hidden="true">
       {icon.nodes.map(([tag, attributes], i) => createElement(tag, { key: i, ...attributes }))}
     </svg>,
   );
-  const markup = container.firstElementChild!.innerHTML;
+  const markup = container.innerHTML;
   unmount();
   return markup;
 }
@@ -22,12 +22,11 @@ function reactMarkup(icon: SvgIconShape): string {
 describe('SvgIcon', () => {
   it('draws the same SVG as the shape written through React, and follows a change of icon', () => {
     const { container, rerender } = render(<SvgIcon icon={thumbsUpOutline} />);
-    const icon = container.querySelector('svg.tfd-icon')!;
-    expect(icon.getAttribute('aria-hidden')).toBe('true');
-    expect(icon.getAttribute('viewBox')).toBe(thumbsUpOutline.viewBox);
-    expect(icon.innerHTML).toBe(reactMarkup(thumbsUpOutline));
+    const box = container.querySelector('span.tfd-icon')!;
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(box.innerHTML).toBe(reactMarkup(thumbsUpOutline));
     rerender(<SvgIcon icon={ellipsisHorizontal} />);
-    expect(icon.innerHTML).toBe(reactMarkup(ellipsisHorizontal));
+    expect(box.innerHTML).toBe(reactMarkup(ellipsisHorizontal));
   });
 
   it('gives each icon its own copy of a shared shape', () => {
@@ -37,9 +36,9 @@ describe('SvgIcon', () => {
         <SvgIcon icon={bookmarkOutline} />
       </>,
     );
-    const [a, b] = Array.from(container.querySelectorAll('svg'), (svg) => svg.firstElementChild);
+    const [a, b] = Array.from(container.querySelectorAll('svg'));
     expect(a).not.toBe(b);
     expect(a!.outerHTML).toBe(b!.outerHTML);
-    expect(a!.getAttribute('stroke-linecap')).toBe('round');
+    expect(a!.querySelector('path')!.getAttribute('stroke-linecap')).toBe('round');
   });
 });

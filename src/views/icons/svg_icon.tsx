@@ -12,13 +12,16 @@ function attributeName(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-/** Each shape's elements built once; an icon shows a deep copy of them. */
+/** Each shape built once as an SVG element; an icon shows a deep copy of it. */
 const built = new WeakMap<SvgIconShape, SVGSVGElement>();
 
-function drawingOf(icon: SvgIconShape): NodeListOf<ChildNode> {
+function svgOf(icon: SvgIconShape): SVGSVGElement {
   let svg = built.get(icon);
   if (!svg) {
     svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('class', 'ionicon');
+    svg.setAttribute('viewBox', icon.viewBox);
+    svg.setAttribute('aria-hidden', 'true');
     for (const [tag, attributes] of icon.nodes) {
       const node = document.createElementNS(svgNs, tag);
       for (const [name, value] of Object.entries(attributes)) {
@@ -28,30 +31,21 @@ function drawingOf(icon: SvgIconShape): NodeListOf<ChildNode> {
     }
     built.set(icon, svg);
   }
-  return svg.cloneNode(true).childNodes;
+  return svg.cloneNode(true) as SVGSVGElement;
 }
 
 /**
  * A decorative icon drawn from plain SVG data, boxed as an ionicons icon is (1em square, in the
- * text's colour), for views that show many at once. The icon is its own box (one element, not a
- * box around a drawing), and its drawing is a copy of the shape's, built once: a list of tiles
- * shows the same few icons many times, and copying finished elements is much cheaper than
- * creating each part through React, and fewer elements are fewer to style and lay out.
+ * text's colour), for views that show many at once. The drawing is a copy of the shape's SVG,
+ * built once: a list of tiles shows the same few icons many times, and copying a finished
+ * element is much cheaper than creating its parts through React each time.
  */
 export function SvgIcon({ icon, style }: { icon: SvgIconShape; style?: CSSProperties }) {
-  const draw = useCallback(
-    (svg: SVGSVGElement | null) => {
-      svg?.replaceChildren(...drawingOf(icon));
+  const show = useCallback(
+    (box: HTMLSpanElement | null) => {
+      box?.replaceChildren(svgOf(icon));
     },
     [icon],
   );
-  return (
-    <svg
-      ref={draw}
-      className="tfd-icon"
-      viewBox={icon.viewBox}
-      aria-hidden="true"
-      style={style}
-    />
-  );
+  return <span ref={show} className="tfd-icon" aria-hidden="true" style={style} />;
 }
