@@ -80,7 +80,7 @@ export function _VoteButton({
       onClick={onClick}
     >
       <SvgIcon icon={icon} />
-      {label}
+      <span className="tfd-vote-label">{label}</span>
     </button>
   );
 }
