@@ -38,7 +38,11 @@ import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
 import { _PostTile, type PostTileActions } from './post_tile';
 import { animateToEnd } from './scroll_to_end';
-import { _TopicDetailScreenState, type TopicDetailDeps } from './topic_detail_state';
+import {
+  _TopicDetailScreenState,
+  type PostOffers,
+  type TopicDetailDeps,
+} from './topic_detail_state';
 import { confirmDialog } from './topic_dialogs';
 import {
   _TopicStatusBar,
@@ -265,10 +269,13 @@ function useJumpToTarget(
   }, [state, list, scroller, itemIndex]);
 }
 
-function tileActions(state: _TopicDetailScreenState, post: PostItem): PostTileActions {
-  const offers = state._offersFor(post);
-  const detail = state._detail;
-  const title = detail?.summary.title ?? '';
+function tileActions(
+  state: _TopicDetailScreenState,
+  post: PostItem,
+  offers: PostOffers,
+): PostTileActions {
+  // Read when used: the actions outlive a refresh that renames the topic.
+  const title = () => state._detail?.summary.title ?? '';
   const user = post.user;
   return {
     onUpvote: () => void state._vote(post, 1),
@@ -277,7 +284,7 @@ function tileActions(state: _TopicDetailScreenState, post: PostItem): PostTileAc
       offers.isMain ? state._reply(state.tid) : state._reply(state.tid, { quote: post }),
     onBookmark: () => void state._toggleBookmark(post),
     onShare: () =>
-      void ShareLinks.showSheet(title, ShareLinks.postUrl(post.pid), {
+      void ShareLinks.showSheet(title(), ShareLinks.postUrl(post.pid), {
         isMounted: () => state.mounted,
       }),
     onOpenUser: () => {
@@ -288,12 +295,45 @@ function tileActions(state: _TopicDetailScreenState, post: PostItem): PostTileAc
       ? () =>
           state._reply(post.tid, {
             editPost: post,
-            topicTitle: offers.isMain ? title : undefined,
+            topicTitle: offers.isMain ? title() : undefined,
           })
       : undefined,
     onDelete: offers.delete ? () => void state._deletePost(post, offers.isMain) : undefined,
     onRestore: offers.restore ? () => void state._restorePost(post) : undefined,
     onPurge: offers.purge ? () => void state._purgePost(post, offers.isMain) : undefined,
+  };
+}
+
+/** The value of the last render while `same` finds the new one equal to it. */
+function useSame<T>(value: T, same: (a: T, b: T) => boolean): T {
+  const kept = useRef(value);
+  if (kept.current !== value && !same(kept.current, value)) kept.current = value;
+  return kept.current;
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+const sameEntries = (a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>) =>
+  a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
+
+const sameOffers = (a: PostOffers, b: PostOffers) =>
+  (Object.keys(a) as Array<keyof PostOffers>).every((key) => a[key] === b[key]);
+
+/**
+ * A tile's offers and actions, the same objects from one render of the page to the next while
+ * its post and offers stay the same: a tile (memoised) is then drawn again only when what it
+ * shows changed, not for every change on the page (a vote on another post, a page loaded).
+ */
+export function _tilePropsKeeper(state: _TopicDetailScreenState) {
+  const kept = new WeakMap<PostItem, { offers: PostOffers; actions: PostTileActions }>();
+  return (post: PostItem) => {
+    const offers = state._offersFor(post);
+    const last = kept.get(post);
+    if (last && sameOffers(last.offers, offers)) return last;
+    const made = { offers, actions: tileActions(state, post, offers) };
+    kept.set(post, made);
+    return made;
   };
 }
 
@@ -304,8 +344,11 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   const list = useRef<VirtualizerHandle>(null);
   const scroller = useScrollElement(content);
   const scrollRef = useMemo(() => ({ current: scroller }), [scroller]);
-  const shown = state.shownPosts;
-  const mentions = state.mentionMap;
+  // The same objects while their contents are: the list's estimates and the memoised tiles
+  // are then not rebuilt for a change elsewhere on the page.
+  const shown = useSame(state.shownPosts, sameItems);
+  const mentions = useSame(state.mentionMap, sameEntries);
+  const tileProps = useMemo(() => _tilePropsKeeper(state), [state]);
   const targetShown = state.targetShownIndex;
   // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
@@ -355,16 +398,14 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
       ) : null}
     </div>
   );
-  const tile = (post: PostItem, i: number) => (
-    <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
-      <_PostTile
-        post={post}
-        offers={state._offersFor(post)}
-        actions={tileActions(state, post)}
-        userslugsByName={mentions}
-      />
-    </div>
-  );
+  const tile = (post: PostItem, i: number) => {
+    const { offers, actions } = tileProps(post);
+    return (
+      <div key={post.pid} className={i > 0 ? 'tfd-topic-divided' : undefined}>
+        <_PostTile post={post} offers={offers} actions={actions} userslugsByName={mentions} />
+      </div>
+    );
+  };
 
   return (
     <IonPage>
