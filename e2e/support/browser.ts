@@ -48,8 +48,19 @@ export async function openApp(context: BrowserContext, appUrl: string, path = '/
   return page;
 }
 
-/** A touch pull down the page (from y 200 to 620 at x 206), as a pull to refresh. */
+/**
+ * A touch pull down the page (from y 200 to 620 at x 206), as a pull to refresh. A handle that
+ * has just mounted (a list shown after its loading state) attaches its gesture a few frames
+ * later, and a pull that begins before then does nothing: this one waits for every shown
+ * handle's gesture.
+ */
 export async function pullDown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-refresher')]
+      // Hidden until a pull begins: its page's content is what shows.
+      .filter((handle) => handle.parentElement?.checkVisibility())
+      .every((handle) => (handle as { gesture?: unknown }).gesture !== undefined),
+  );
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
