@@ -93,6 +93,10 @@ describe('parsePostBlocks', () => {
     ['<ol start="5"><li>a</li><li>b</li></ol>', ['listItem:1. a', 'listItem:2. b']],
     ['<ul><li></li></ul>', ['listItem:•']],
     ['<ul><li><img src="/i.png"></li></ul>', ['listItem:•', '</i.png>']],
+    [
+      '<ol><li>a</li><li><img src="/i.png">b</li></ol>',
+      ['listItem:1. a', 'listItem:2.', '</i.png>', 'b'],
+    ],
     ['<img src=/x.png alt="y">', []],
     ['<img src="data:image/png;base64,AAA">', ['<data:image/png;base64,AAA>']],
   ])('%j', (html, expected) => {
@@ -205,6 +209,7 @@ describe('parsePostBlocks', () => {
     expect(quotes.every((b) => b.kind === 'quote' && b.inlines[0].text === 'q')).toBe(true);
     const lists = parsePostBlocks(`${'<ul><li>x'.repeat(n)}${'</li></ul>'.repeat(n)}`);
     expect(lists).toHaveLength(n);
+    expect(lists.every((b) => b.kind === 'listItem' && b.inlines.length === 2)).toBe(true);
     expect(lists.at(-1)!.inlines.map((i) => i.text)).toEqual(['• ', 'x']);
   });
 

@@ -187,69 +187,104 @@ export function _parseTextBlocks(html: string, blocks: PostBlock[]): void {
   if (trimText(html) !== '') _parseTextBlocksInner(html, blocks, 0);
 }
 
-type _TagKind = 'ol' | 'ul' | 'blockquote' | 'li' | 'hr';
+/** The kinds of tag a stretch is cut at; the first three are matched balanced. */
+const tagOl = 0;
+const tagUl = 1;
+const tagQuote = 2;
+const tagLi = 3;
+const tagHr = 4;
 
-function _tagKind(name: string): _TagKind {
-  // Names are almost always written in lower case already.
-  return (
-    name === 'li' || name === 'ul' || name === 'ol' || name === 'blockquote'
-      ? name
-      : name.toLowerCase()
-  ) as _TagKind;
+/** The kind of the list, quote, item or divider tag whose name starts at `at`. */
+function _tagKindAt(html: string, at: number): number {
+  // The pattern matched one of "ol", "ul", "blockquote", "li", "hr": the first letter tells.
+  switch (html.charCodeAt(at) | 0x20) {
+    case 0x6f: // o
+      return tagOl;
+    case 0x75: // u
+      return tagUl;
+    case 0x62: // b
+      return tagQuote;
+    case 0x6c: // l
+      return tagLi;
+    default:
+      return tagHr;
+  }
 }
 
-/** The list, quote, item and divider tags of one stretch, in order, with balanced pairs. */
+/**
+ * The list, quote, item and divider tags of one stretch, in order, with balanced pairs. Kept in
+ * typed columns: a stretch of fifty thousand nested lists has two hundred thousand tags.
+ */
 class _StretchTags {
-  readonly kinds: _TagKind[] = [];
-  readonly closing: boolean[] = [];
-  readonly starts: number[] = [];
-  readonly ends: number[] = [];
+  kinds = new Uint8Array(16);
+  closing = new Uint8Array(16);
+  starts = new Int32Array(16);
+  ends = new Int32Array(16);
   /** For an opening list or quote tag, the index of the closing tag that balances it, or -1. */
-  readonly partners: number[] = [];
+  partners = new Int32Array(16);
+  length = 0;
 
   constructor(html: string) {
-    const gt = new NextMatch(html, />/g);
-    const re = /<(ol|ul|blockquote|li)\b|<\/(ol|ul|blockquote|li)>|<hr\s*\/?>/gi;
-    const open: Record<string, number[]> = { ol: [], ul: [], blockquote: [] };
+    const re = /<(?:ol|ul|blockquote|li)\b|<\/(?:ol|ul|blockquote|li)>|<hr\s*\/?>/gi;
+    const open: number[][] = [[], [], []];
     for (let m = re.exec(html); m !== null; m = re.exec(html)) {
-      let end = m.index + m[0].length;
-      let kind: _TagKind;
-      const isClose = m[2] !== undefined;
-      if (m[1] !== undefined) {
-        const tagEnd = gt.find(end);
+      const start = m.index;
+      const isClose = html.charCodeAt(start + 1) === 0x2f;
+      const kind = _tagKindAt(html, start + (isClose ? 2 : 1));
+      let end = re.lastIndex;
+      if (!isClose && kind !== tagHr) {
+        // An opening tag ends at its first ">".
+        const tagEnd = html.indexOf('>', end);
         if (tagEnd === -1) break;
         end = tagEnd + 1;
         re.lastIndex = end;
-        kind = _tagKind(m[1]);
-      } else {
-        kind = isClose ? _tagKind(m[2]) : 'hr';
       }
-      const index = this.kinds.length;
-      this.kinds.push(kind);
-      this.closing.push(isClose);
-      this.starts.push(m.index);
-      this.ends.push(end);
-      this.partners.push(-1);
+      const index = this._add(kind, isClose, start, end);
+      if (kind > tagQuote) continue;
       const stack = open[kind];
-      if (stack === undefined) continue;
       if (!isClose) stack.push(index);
       else if (stack.length > 0) this.partners[stack.pop()!] = index;
     }
   }
 
-  get length(): number {
-    return this.kinds.length;
+  private _add(kind: number, isClose: boolean, start: number, end: number): number {
+    const index = this.length;
+    if (index === this.kinds.length) this._grow();
+    this.kinds[index] = kind;
+    this.closing[index] = isClose ? 1 : 0;
+    this.starts[index] = start;
+    this.ends[index] = end;
+    this.partners[index] = -1;
+    this.length = index + 1;
+    return index;
+  }
+
+  private _grow(): void {
+    const grown = <T extends Uint8Array | Int32Array>(column: T): T => {
+      const copy = new (column.constructor as new (length: number) => T)(column.length * 2);
+      copy.set(column);
+      return copy;
+    };
+    this.kinds = grown(this.kinds);
+    this.closing = grown(this.closing);
+    this.starts = grown(this.starts);
+    this.ends = grown(this.ends);
+    this.partners = grown(this.partners);
   }
 
   /** The partner of an opening list or quote tag when it closes before `limit`, else -1. */
   pairedBefore(index: number, limit: number): number {
-    if (this.closing[index] || this.kinds[index] === 'li' || this.kinds[index] === 'hr') return -1;
+    if (this.closing[index] === 1 || this.kinds[index] > tagQuote) return -1;
     const partner = this.partners[index];
     return partner !== -1 && partner < limit ? partner : -1;
   }
 
   isList(index: number): boolean {
-    return this.kinds[index] === 'ol' || this.kinds[index] === 'ul';
+    return this.kinds[index] === tagOl || this.kinds[index] === tagUl;
+  }
+
+  isItemStart(index: number): boolean {
+    return this.kinds[index] === tagLi && this.closing[index] === 0;
   }
 }
 
@@ -309,7 +344,7 @@ function _readStretchFrame(
 ): void {
   let pos = frame.pos;
   for (let i = frame.tag; i < frame.tagEnd; i++) {
-    if (tags.kinds[i] === 'hr') {
+    if (tags.kinds[i] === tagHr) {
       if (pos < tags.starts[i])
         _emitPlainBlocks(html.slice(pos, tags.starts[i]), blocks, frame.depth);
       blocks.push(new PostBlock({ isDivider: true }));
@@ -320,15 +355,20 @@ function _readStretchFrame(
     if (partner === -1) continue;
     if (pos < tags.starts[i])
       _emitPlainBlocks(html.slice(pos, tags.starts[i]), blocks, frame.depth);
-    frames.push({ ...frame, tag: partner + 1, pos: tags.ends[partner] });
+    const depth = frame.depth;
+    // The rest of this stretch comes after the nested part; the frame is reused for it, and
+    // left out when nothing is left.
+    frame.tag = partner + 1;
+    frame.pos = tags.ends[partner];
+    if (frame.tag < frame.tagEnd || frame.pos < frame.end) frames.push(frame);
     frames.push({
       list: tags.isList(i),
       tag: i + 1,
       tagEnd: partner,
       pos: tags.ends[i],
       end: tags.starts[partner],
-      depth: tags.isList(i) ? frame.depth : frame.depth + 1,
-      ordered: tags.kinds[i] === 'ol',
+      depth: tags.isList(i) ? depth : depth + 1,
+      ordered: tags.kinds[i] === tagOl,
       count: 0,
     });
     return;
@@ -349,17 +389,18 @@ function _readListFrame(
   blocks: PostBlock[],
 ): void {
   let i = frame.tag;
-  while (i < frame.tagEnd && !(tags.kinds[i] === 'li' && !tags.closing[i])) i++;
+  while (i < frame.tagEnd && !tags.isItemStart(i)) i++;
   if (i >= frame.tagEnd) return;
-  const nested: Array<[number, number]> = [];
+  /** The nested lists' opening and closing tags, in pairs. */
+  const nested: number[] = [];
   let rest = '';
   let pos = tags.ends[i];
   let liDepth = 1;
   let next = frame.tagEnd;
   let itemEnd = frame.end;
   for (let j = i + 1; j < frame.tagEnd; j++) {
-    if (tags.kinds[j] === 'li') {
-      if (!tags.closing[j]) liDepth += 1;
+    if (tags.kinds[j] === tagLi) {
+      if (tags.closing[j] === 0) liDepth += 1;
       else if (liDepth > 1) liDepth -= 1;
       else {
         itemEnd = tags.starts[j];
@@ -371,16 +412,21 @@ function _readListFrame(
     const partner = tags.isList(j) ? tags.pairedBefore(j, frame.tagEnd) : -1;
     if (partner === -1) continue;
     rest += html.slice(pos, tags.starts[j]);
-    nested.push([j, partner]);
+    nested.push(j, partner);
     pos = tags.ends[partner];
     j = partner;
   }
   if (pos < itemEnd) rest += html.slice(pos, itemEnd);
   frame.count += 1;
-  _emitListItem(rest, frame.ordered ? `${frame.count}.` : '•', blocks, frame.depth);
-  frames.push({ ...frame, tag: next });
-  for (let k = nested.length - 1; k >= 0; k--) {
-    const [open, close] = nested[k];
+  _emitListItem(rest, frame.ordered ? `${frame.count}.` : bullet, blocks, frame.depth);
+  // The rest of the list, in this frame, unless this was its last item.
+  if (next < frame.tagEnd) {
+    frame.tag = next;
+    frames.push(frame);
+  }
+  for (let k = nested.length - 2; k >= 0; k -= 2) {
+    const open = nested[k];
+    const close = nested[k + 1];
     frames.push({
       list: true,
       tag: open + 1,
@@ -388,11 +434,13 @@ function _readListFrame(
       pos: tags.ends[open],
       end: tags.starts[close],
       depth: frame.depth,
-      ordered: tags.kinds[open] === 'ol',
+      ordered: tags.kinds[open] === tagOl,
       count: 0,
     });
   }
 }
+
+const bullet = '•';
 
 function kindAt(depth: number): PostBlockKind | undefined {
   return depth >= 1 ? PostBlockKind.quote : undefined;
@@ -432,27 +480,29 @@ export function _appendInlinesToBlocks(
 
 /** One item's own blocks (its nested lists taken out), the first carrying the marker. */
 function _emitListItem(html: string, marker: string, blocks: PostBlock[], depth: number): void {
-  const itemBlocks: PostBlock[] = [];
-  _emitListItemBlocks(html, itemBlocks, depth);
-  if (itemBlocks.length === 0) {
-    itemBlocks.push(
+  const first = blocks.length;
+  _emitListItemBlocks(html, blocks, depth);
+  if (blocks.length === first) {
+    blocks.push(
       new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
     );
-  } else if (itemBlocks[0].isOnlyImage) {
-    itemBlocks.unshift(
+  } else if (blocks[first].isOnlyImage) {
+    // Only this item's own blocks move: the marker goes before them.
+    const own = blocks.splice(first);
+    blocks.push(
       new PostBlock({ inlines: [PostInline.text(marker)], kind: PostBlockKind.listItem }),
     );
+    for (const block of own) blocks.push(block);
   } else {
-    itemBlocks[0] = new PostBlock({
-      inlines: [PostInline.text(`${marker} `), ...itemBlocks[0].inlines],
+    blocks[first] = new PostBlock({
+      inlines: [PostInline.text(`${marker} `), ...blocks[first].inlines],
       kind: PostBlockKind.listItem,
     });
   }
-  for (const block of itemBlocks) blocks.push(block);
 }
 
 export function _emitListItemBlocks(html: string, blocks: PostBlock[], depth: number): boolean {
-  const text = html.replace(/<br\s*\/?>|<\/p>/gi, '\n');
+  const text = html.includes('<') ? html.replace(/<br\s*\/?>|<\/p>/gi, '\n') : html;
   let appended = false;
   for (const raw of text.split('\n')) {
     const line = trimText(raw);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app_config';
 import { AppFailure } from '../../core/app_failure';
 import { FormatException, SocketException } from '../../core/errors';
@@ -435,6 +435,36 @@ describe('DataSync.sync', () => {
     expect(outcome(await DataSync.sync())).toEqual([0, 0, 0, 0, true]);
     expect(server.fileRequests).toHaveLength(2);
     expect(store.text(`tfd_data/objects/${sha1(newer)}.json`)).toBe(newer);
+  });
+});
+
+describe('DataSync.readSnapshot', () => {
+  const name = 'hardware-nvidia-rtx-4090.json';
+  const newer = '{"title":"RTX 4090 D"}';
+  const object = `tfd_data/objects/${sha1(newer)}.json`;
+  const files = async () => Object.fromEntries((await DataSync.readSnapshot('hardware')).files);
+
+  beforeEach(async () => {
+    server.files.hardware[name] = newer;
+    expect((await DataSync.sync()).failed).toBe(0);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['other JSON', utf8.encode('{"title":"edited"}'), '{"title":"edited"}'],
+    ['JSON of its length', utf8.encode('{"title":"RTX 4090 X"}'), '{"title":"RTX 4090 X"}'],
+    ['its last byte changed', utf8.encode('{"title":"RTX 4090 D"]'), null],
+    ['malformed UTF-8', new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), null],
+    ['a byte-order mark', utf8.encode(`\uFEFF${newer}`), null],
+    ['a list', utf8.encode('[1]'), null],
+    ['text after the object', utf8.encode(`${newer}x`), null],
+  ])('an object read once and then changed to %s is checked again', async (_, bytes, text) => {
+    expect(await files()).toEqual({ [name]: newer });
+    store.files.set(object, bytes);
+    expect(await files()).toEqual({});
+    // Even bytes that hash to the expected value (a collision) are decoded and checked anew.
+    vi.spyOn(DataSync, '_sha1Of').mockResolvedValue(sha1(newer));
+    expect(await files()).toEqual(text === null ? {} : { [name]: text });
   });
 });
 

@@ -67,10 +67,12 @@ const utf8 = new TextEncoder();
 /** Local manifest file entries: set -> file name -> hash text. */
 type FileMap = Map<string, Map<string, string>>;
 
+const hexByte = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 function sha1Hex(buffer: ArrayBuffer): string {
   const bytes = new Uint8Array(buffer);
   let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += bytes[i].toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) hex += hexByte[bytes[i]];
   return hex;
 }
 
@@ -85,6 +87,28 @@ export function localIsoTime(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+/** Whether two byte arrays hold the same bytes. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    // Four bytes at a time where both arrays allow it.
+    const words = a.length >> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A text that passed verification, and the exact bytes it was decoded from. */
+interface Checked {
+  bytes: Uint8Array;
+  text: string;
 }
 
 /** An object's text, and whether it was found in the object store (not the older layout). */
@@ -117,6 +141,10 @@ export class DataSync {
   static _lastSuccess: Date | null = null;
   static _rootDir: string | null = null;
   static _seeds: Promise<FileMap> | null = null;
+  /** Content hash -> the bytes last verified under it and their text. */
+  static _checked = new Map<string, Checked>();
+  /** The local manifest's bytes last read and what they parsed to (callers do not change it). */
+  static _lastManifest: { bytes: Uint8Array; manifest: JsonObject } | null = null;
 
   /** Forgets all process state (tests). */
   static _reset(): void {
@@ -125,6 +153,8 @@ export class DataSync {
     DataSync._lastSuccess = null;
     DataSync._rootDir = null;
     DataSync._seeds = null;
+    DataSync._checked = new Map();
+    DataSync._lastManifest = null;
     DataSync.revision.value = 0;
     DataSync.network = new SessionDataSyncNetwork();
     DataSync.now = () => new Date();
@@ -402,8 +432,13 @@ export class DataSync {
         `${await DataSync.root()}/_manifest.json`,
       );
       if (!bytes) return new Map();
+      // Every read reads the file; only bytes equal to the last ones read skip the parse.
+      const last = DataSync._lastManifest;
+      if (last && sameBytes(last.bytes, bytes)) return last.manifest;
       const value = parseOrdered(decodeUtf8Strict(bytes));
-      return isJsonObject(value) ? value : new Map();
+      const manifest: JsonObject = isJsonObject(value) ? value : new Map();
+      DataSync._lastManifest = { bytes: bytes.slice(), manifest };
+      return manifest;
     } catch {
       return new Map();
     }
@@ -463,12 +498,18 @@ export class DataSync {
 
   private static async _verifiedBytes(bytes: Uint8Array, hash: string): Promise<string | null> {
     if ((await DataSync._sha1Of(bytes)) !== hash) return null;
+    // Bytes identical to ones that passed before decode to the same text, so they are not
+    // decoded and parsed again. A matching hash alone does not vouch for them: the bytes do.
+    const checked = DataSync._checked.get(hash);
+    if (checked && sameBytes(checked.bytes, bytes)) return checked.text;
     try {
       // Only the shape is checked here: the reader parses the text again, in order. The engine's
       // parser takes the same strict grammar, at a fraction of the cost.
       const text = decodeUtf8Strict(bytes);
       const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? text : null;
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+      DataSync._checked.set(hash, { bytes: bytes.slice(), text });
+      return text;
     } catch {
       return null;
     }
@@ -499,6 +540,9 @@ export class DataSync {
 
   /** Removes unfinished writes and objects whose hash is not in `keep`; never fails. */
   static async _collectObjects(keep: ReadonlySet<string>): Promise<void> {
+    for (const hash of DataSync._checked.keys()) {
+      if (!keep.has(hash)) DataSync._checked.delete(hash);
+    }
     try {
       const files = DataSync._fileStore();
       const dir = `${await DataSync.root()}/objects`;
