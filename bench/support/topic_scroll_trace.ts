@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { heavyPosts } from '../topic_page.bench';
 import { openBenchPage } from './bench_page';
+import { presentedTimes, type TraceEvent } from './presented_frames';
 
 /**
  * `npx tsx bench/support/topic_scroll_trace.ts [step] [out.json]`: traces the tiles of a 200-post
@@ -10,23 +11,6 @@ import { openBenchPage } from './bench_page';
  * frames that were over 16.7 ms apart, and in the frames' own tasks, those that draw a newly
  * built tile (its style and layout) apart from the rest. The whole trace is written to `out.json`.
  */
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  id2?: { local?: string };
-  args?: Record<string, unknown> & {
-    name?: string;
-    data?: { type?: string };
-    frame_reporter?: { state?: string };
-  };
-}
 
 const categories = [
   'devtools.timeline',
@@ -60,27 +44,6 @@ function kind(e: TraceEvent): string {
     default:
       return '';
   }
-}
-
-function presentedTimes(events: TraceEvent[], start: number, end: number): number[] {
-  const begun = new Map<string, TraceEvent>();
-  const times: number[] = [];
-  for (const e of events) {
-    if (e.name !== 'PipelineReporter') continue;
-    const id = e.id2?.local ?? e.id ?? '';
-    if (e.ph === 'b') begun.set(id, e);
-    else if (e.ph === 'e') {
-      const began = begun.get(id);
-      begun.delete(id);
-      if (
-        began?.args?.frame_reporter?.state === 'STATE_PRESENTED_ALL' &&
-        e.ts >= start &&
-        e.ts <= end
-      )
-        times.push(e.ts);
-    }
-  }
-  return times.sort((a, b) => a - b);
 }
 
 /** Milliseconds by kind of the main thread's outermost counted events in [from, to). */
@@ -147,7 +110,7 @@ try {
   const main = events
     .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const times = presentedTimes(events, start.ts, end.ts + 200_000);
+  const times = presentedTimes(events, start.ts, end.ts);
   const longs: Array<[number, number]> = [];
   for (let i = 1; i < times.length; i++) {
     if (times[i]! - times[i - 1]! > 17_500) longs.push([times[i - 1]!, times[i]!]);
