@@ -8,7 +8,7 @@ import { type PresentedFrames, tracePresentedFrames } from './support/presented_
 import type { ScrollFrames } from './support/topic_page_entry';
 
 /** Heavy posts: the recorded rich topic's posts and the sample forum's rich bodies, repeated. */
-function heavyPosts(count: number): string[] {
+export function heavyPosts(count: number): string[] {
   const recorded = (
     JSON.parse(
       readFileSync(new URL('../fixtures/nodebb/api-topic-rich.json', import.meta.url), 'utf8'),

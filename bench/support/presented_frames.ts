@@ -9,13 +9,17 @@ export interface PresentedFrames {
   longestMs: number;
 }
 
-interface TraceEvent {
+/** An event of the browser's trace, with the fields the bench's readers use. */
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
+  dur?: number;
+  pid?: number;
+  tid?: number;
   id?: string;
   id2?: { local?: string };
-  args?: { frame_reporter?: { state?: string } };
+  args?: { name?: string; data?: { type?: string }; frame_reporter?: { state?: string } };
 }
 
 /** The display's interval at 60 Hz, and the jitter of the times a frame is presented at. */
@@ -69,6 +73,26 @@ export function presentedFrames(
   const end = events.find((e) => e.name === to)?.ts;
   if (start === undefined || end === undefined)
     throw new Error(`The trace has no marks ${from}, ${to}`);
+  const presented = presentedTimes(events, start, end);
+  let long = 0;
+  let longestMs = 0;
+  for (let i = 1; i < presented.length; i++) {
+    const ms = (presented[i]! - presented[i - 1]!) / 1000;
+    if (ms > frameMs + jitterMs) long++;
+    longestMs = Math.max(longestMs, ms);
+  }
+  return { frames: presented.length, long, longestMs };
+}
+
+/**
+ * The trace times (µs) of the frames presented with the main thread's update from `start` to a
+ * little after `end` (the frame of the last step is presented after the page's last mark), sorted.
+ */
+export function presentedTimes(
+  events: readonly TraceEvent[],
+  start: number,
+  end: number,
+): number[] {
   const begun = new Map<string, TraceEvent>();
   const presented: number[] = [];
   for (const e of events) {
@@ -78,7 +102,6 @@ export function presentedFrames(
     else if (e.ph === 'e') {
       const began = begun.get(id);
       begun.delete(id);
-      // The frame of the last step is presented a little after the page's last mark.
       if (
         began?.args?.frame_reporter?.state === 'STATE_PRESENTED_ALL' &&
         e.ts >= start &&
@@ -88,13 +111,5 @@ export function presentedFrames(
       }
     }
   }
-  presented.sort((a, b) => a - b);
-  let long = 0;
-  let longestMs = 0;
-  for (let i = 1; i < presented.length; i++) {
-    const ms = (presented[i]! - presented[i - 1]!) / 1000;
-    if (ms > frameMs + jitterMs) long++;
-    longestMs = Math.max(longestMs, ms);
-  }
-  return { frames: presented.length, long, longestMs };
+  return presented.sort((a, b) => a - b);
 }
