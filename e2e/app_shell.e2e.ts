@@ -83,33 +83,6 @@ describe('the home shell in a phone-sized Chromium', () => {
     },
   );
 
-  it("draws the shell's page with the page stack, as the stack's root page", async () => {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript(() => {
-      // Whether the shell's page entered the document in the same batch of changes as the stack.
-      const w = window as unknown as { __shellWithNav?: boolean };
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('ion-nav')) return;
-        w.__shellWithNav = document.querySelector('ion-nav > .ion-page > .tfd-shell') !== null;
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    const page = await openApp(context, appUrl);
-    await feedShown(page);
-    const found = await page.evaluate(async () => {
-      const nav = document.querySelector('ion-nav') as HTMLIonNavElement;
-      const root = await nav.getByIndex(0);
-      return {
-        withNav: (window as unknown as { __shellWithNav?: boolean }).__shellWithNav,
-        isRoot: root?.element === document.querySelector('ion-nav > .ion-page'),
-        length: await nav.getLength(),
-      };
-    });
-    expect(found).toEqual({ withNav: true, isRoot: true, length: 1 });
-    await context.close();
-  });
-
   it('shows the home shell for any route name', async () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context, appUrl, '/some/deep/link');

@@ -1,8 +1,6 @@
-import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { HomeShell } from './screens/home/home_shell';
 import { AppMessages } from './utils/app_messages';
 import { afterFirstScreen } from './views/first_screen';
@@ -56,28 +54,9 @@ export function pageForRoute(_name: string) {
   return HomeShell;
 }
 
-/**
- * Hands the stack a page element that is already in it, drawn by React (which removes it too).
- * Given the root as a component, the stack would mount it a frame later, in a render of its own.
- */
-const pageInPlace: FrameworkDelegate = {
-  attachViewToDom: async (_container, page) => page as HTMLElement,
-  removeViewFromDom: async () => {},
-};
-
 /** The application root. */
 export function TfdApp() {
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  // The stack's element, once mounted: the root page is drawn into it in the same task.
-  const [nav, setNav] = useState<HTMLIonNavElement | null>(null);
-  const rootPage = useRef<HTMLDivElement | null>(null);
-  const rootGiven = useRef<HTMLIonNavElement | null>(null);
-  useLayoutEffect(() => {
-    const page = rootPage.current;
-    if (!nav || !page || rootGiven.current === nav) return;
-    rootGiven.current = nav;
-    void nav.setRoot(page, undefined, { delegate: pageInPlace });
-  }, [nav]);
 
   useEffect(() => {
     document.title = appTitle;
@@ -104,19 +83,7 @@ export function TfdApp() {
     <ThemeScope>
       <FontScaleScope />
       <IonApp>
-        <IonNav
-          ref={(el) => {
-            navRef.current = el;
-            setNav(el);
-          }}
-        />
-        {nav &&
-          createPortal(
-            <div className="ion-page" ref={rootPage}>
-              <Root />
-            </div>,
-            nav,
-          )}
+        <IonNav ref={navRef} root={() => <Root />} />
         <OverlayHost />
         <DeferredMessageHost />
       </IonApp>
