@@ -8,6 +8,7 @@ import { serveBuiltApp } from '../dev/static_server';
 import { launchChromium, newPhoneContext } from '../e2e/support/browser';
 import { serveAppFor } from '../e2e/support/harness_app';
 import type { Benchmark, BudgetFigure } from './bench_types';
+import { serveSourceFolder } from './support/source_folder_build';
 import { browsedAnswers, seedCacheEntries, settledCacheFiles } from './support/warm_cache';
 
 /**
@@ -18,6 +19,8 @@ import { browsedAnswers, seedCacheEntries, settledCacheFiles } from './support/w
  */
 let forum: Awaited<ReturnType<typeof startSampleForum>> | undefined;
 let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
+/** The builds the rig serves, one per source folder it was started with (see `startRig`). */
+const builds: Array<Awaited<ReturnType<typeof serveBuiltApp>>> = [];
 let staticPage: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
 let browser: Browser | undefined;
 let context: BrowserContext | undefined;
@@ -152,14 +155,7 @@ export const benchmarks: Benchmark[] = [
     rounds: 10,
     setup: async () => {
       await startRig();
-      await fetch(`${forum!.url}/__test/faults`, {
-        method: 'POST',
-        body: JSON.stringify({
-          kind: 'delay',
-          pattern: '^/api/(index|express|users)',
-          delayMs: 3000,
-        }),
-      });
+      await delayFeedAnswers();
     },
     teardown: stopRig,
   },
@@ -211,11 +207,15 @@ const feedEntries = 7;
 /**
  * The sample forum, the production build served with the relay, and a phone-sized Chromium
  * that has visited the feed once and keeps what a reader's cache gathers besides (later visits
- * start from it): the visit lasts until the feed's answers are on disk.
+ * start from it): the visit lasts until the feed's answers are on disk. Given source folders
+ * (checkouts of the app), it serves a build of each, each visited once (each origin has a cache
+ * of its own); `openFeed` opens the one `selectBuild` chose, the first at the start.
  */
-export async function startRig(): Promise<void> {
+export async function startRig(sourceFolders: readonly string[] = []): Promise<void> {
   forum = await startSampleForum({ port: 0 });
-  app = await serveAppFor(forum.url);
+  if (sourceFolders.length === 0) builds.push(await serveAppFor(forum.url));
+  for (const folder of sourceFolders) builds.push(await serveSourceFolder(folder, forum.url));
+  app = builds[0];
   const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
   writeFileSync(
     join(staticDir, 'index.html'),
@@ -226,17 +226,35 @@ export async function startRig(): Promise<void> {
   context = await newPhoneContext(browser);
   await context.addInitScript(markPaints);
   const browsed = await browsedAnswers(forum.url, { lists: 60, users: 120 });
-  await openFeed({
-    beforeClose: async (page) => {
-      await settledCacheFiles(page, feedEntries);
-      await seedCacheEntries(page, browsed);
-    },
+  for (const build of builds) {
+    app = build;
+    await openFeed({
+      beforeClose: async (page) => {
+        await settledCacheFiles(page, feedEntries);
+        await seedCacheEntries(page, browsed);
+      },
+    });
+  }
+  app = builds[0];
+}
+
+/** From now on the forum answers the feed's reads 3 s late (a warm start shows the cache). */
+export async function delayFeedAnswers(): Promise<void> {
+  await fetch(`${forum!.url}/__test/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'delay', pattern: '^/api/(index|express|users)', delayMs: 3000 }),
   });
+}
+
+/** Makes `openFeed` open the build of the rig's `index`-th source folder. */
+export function selectBuild(index: number): void {
+  if (!builds[index]) throw new Error(`the rig serves no build ${index}`);
+  app = builds[index];
 }
 
 export async function stopRig(): Promise<void> {
   await browser?.close();
-  await app?.close();
+  for (const build of builds.splice(0)) await build.close();
   await staticPage?.close();
   await forum?.close();
   browser = undefined;
