@@ -95,6 +95,10 @@ describe('the forum session in Chromium, through the relay', () => {
     expect(reads.tagSeenByServer).toBe('a/../b?x=1#y');
     expect(reads.missing).toMatchObject({ kind: 'notFound', statusCode: 404 });
 
+    // From here the forum answers nothing: the probe's reads come from disk alone, and the
+    // app running in the same page writes no answers of its own into the folder the probe
+    // clears (it did, after the clear, when its feed's answers came in late).
+    await page.route('**/__relay/**', (route) => route.abort());
     await page.reload();
     await page.locator('ion-app').waitFor();
     const after = await probe(page, code, 'cacheAfterReload');
