@@ -4,6 +4,7 @@ import { FormatException } from '../../core/errors';
 import type { AssetReader } from '../../platform/assets/asset_reader';
 import type { FileStore } from '../../platform/files/file_store';
 import { platform } from '../../platform/platform';
+import { hexOf } from '../../utils/hex';
 import { ValueNotifier } from '../../utils/notifiers';
 import {
   decodeUtf8Strict,
@@ -67,13 +68,8 @@ const utf8 = new TextEncoder();
 /** Local manifest file entries: set -> file name -> hash text. */
 type FileMap = Map<string, Map<string, string>>;
 
-const hexByte = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
 function sha1Hex(buffer: ArrayBuffer): string {
-  const bytes = new Uint8Array(buffer);
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += hexByte[bytes[i]];
-  return hex;
+  return hexOf(new Uint8Array(buffer));
 }
 
 function pad(n: number, width = 2): string {

@@ -1,5 +1,6 @@
 import { AppConfig } from '../../core/app_config';
 import { trimText } from '../../text/unicode_text';
+import { hexOf } from '../../utils/hex';
 
 /** Where the site's sign-in page sends the browser back to, with the ticket added. */
 export const browserSignInReturnPath = '/app/auth/return';
@@ -8,7 +9,7 @@ export const browserSignInReturnPath = '/app/auth/return';
 export function newSignInState(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hexOf(bytes);
 }
 
 /** The site's sign-in page of a provider, told to come back to the return address with `state`. */

@@ -4,6 +4,7 @@ import type { TopicRemoteAction } from '../../models/topic_remote_action';
 import type { HttpRequest } from '../../platform/http/http_client';
 import { trimText } from '../../text/unicode_text';
 import { boundedMap } from '../../utils/bounded_map';
+import { hexOf } from '../../utils/hex';
 import type { MultipartFilePart } from './forum_session';
 import { ForumSocketRpc } from './forum_socket_rpc';
 import { isJsonObject } from './json_answer';
@@ -208,8 +209,7 @@ export function multipartRequest(
 }
 
 function randomHex(bytes: number): string {
-  const values = globalThis.crypto.getRandomValues(new Uint8Array(bytes));
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hexOf(globalThis.crypto.getRandomValues(new Uint8Array(bytes)));
 }
 
 /** A file name safe inside a quoted header parameter (as browsers write it). */
