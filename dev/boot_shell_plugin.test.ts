@@ -9,6 +9,7 @@ const built = [
   '    <title>听风岛社区</title>',
   '    <script type="module" crossorigin src="/assets/index-A1.js"></script>',
   '    <link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">',
+  '    <link rel="stylesheet" crossorigin href="/assets/shared-E5.css">',
   '    <link rel="stylesheet" crossorigin href="/assets/index-C3.css">',
   '  </head>',
   '  <body>',
@@ -20,21 +21,25 @@ const built = [
 ].join('\n');
 
 describe('withBootScript', () => {
-  it('starts the app from the end of the body, after the static bar, the style sheet left in the head', () => {
-    const page = withBootScript(built, 'boot-D4.js')!;
+  it('starts the app from the end of the body, after the static bar, the critical rules in the head', () => {
+    const page = withBootScript(built, 'boot-D4.js', 'nav{color:red}')!;
     const head = page.slice(0, page.indexOf('<body>'));
-    expect(head).not.toMatch(/<script|modulepreload/);
-    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/index-C3.css">');
+    expect(head).not.toMatch(/<script|<link/);
+    expect(head).toContain('<style data-tfd-critical>nav{color:red}</style>');
     const tail = page.slice(page.indexOf('<div id="root"></div>'));
     expect(tail.match(/<(?:script|link)[^>]*>/g)).toEqual([
       '<link rel="modulepreload" crossorigin href="/assets/index-A1.js">',
       '<link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">',
+      '<link rel="preload" as="style" crossorigin href="/assets/shared-E5.css">',
+      '<link rel="preload" as="style" crossorigin href="/assets/index-C3.css">',
       '<script type="module" crossorigin src="/assets/boot-D4.js">',
     ]);
     expect(page).not.toMatch(/\n\s*\n/);
   });
 
-  it('leaves a page without an entry script alone', () => {
-    expect(withBootScript('<html><body></body></html>', 'boot.js')).toBeUndefined();
+  it('leaves a page without an entry script or a style sheet alone', () => {
+    expect(withBootScript('<html><body></body></html>', 'boot.js', '')).toBeUndefined();
+    const unstyled = built.replace(/.*rel="stylesheet".*\n/g, '');
+    expect(withBootScript(unstyled, 'boot.js', '')).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, type Plugin } from 'vite';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
+import { criticalCss } from './critical_css';
 
 /** Where the app's page holds its static copy of the shell's bar. */
 export const bootShellPlaceholder = '<!--tfd-boot-shell-->';
@@ -54,17 +55,36 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
 }
 
 /**
- * The page's start script: the app's entry module once the page has painted its first frame (at
- * once when the page is hidden, which paints no frames), so that the static shell paints before
- * the app's code runs. The entry is fetched beforehand (a module preload).
+ * The page's start script: once the page has painted its first frame (at once when the page is
+ * hidden, which paints no frames), the app's style sheets, then, once they have loaded, the
+ * app's entry module, so that the static shell paints before the app's styles and code and the app's
+ * first render has its styles. Both are fetched beforehand (preloads); `sheet` and `entry` are
+ * paths from the script's own folder. The sheet goes where the page's critical rules are, so
+ * the rules after them keep their order.
  */
-export function bootScript(entry: string): string {
+export function bootScript(entry: string, sheets: string[]): string {
   return [
     'let started = false;',
     'const start = () => {',
     '  if (started) return;',
     '  started = true;',
-    `  import(${JSON.stringify(entry)});`,
+    "  let at = document.querySelector('style[data-tfd-critical]');",
+    `  const loads = ${JSON.stringify(sheets)}.map((sheet) => {`,
+    "    const link = document.createElement('link');",
+    "    link.rel = 'stylesheet';",
+    "    link.crossOrigin = 'anonymous';",
+    '    link.href = new URL(sheet, import.meta.url).href;',
+    '    // A sheet that fails to load leaves the app unstyled, not unstarted.',
+    '    const loaded = new Promise((done) => {',
+    '      link.onload = done;',
+    '      link.onerror = done;',
+    '    });',
+    '    if (at) at.after(link);',
+    '    else document.head.append(link);',
+    '    at = link;',
+    '    return loaded;',
+    '  });',
+    `  Promise.all(loads).then(() => import(${JSON.stringify(entry)}));`,
     '};',
     "if (document.visibilityState === 'hidden') start();",
     'else requestAnimationFrame(() => setTimeout(start, 0));',
@@ -76,29 +96,54 @@ const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 /** The entry's script with its line. */
 const entryLine = /[ \t]*<script type="module" crossorigin src="[^"]+"><\/script>\n?/;
 const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*>\n?/g;
+const styleSheet = /[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
+
+/** The paths of the built page's entry script and style sheets, if it has both. */
+export function pageAssets(html: string): { entry: string; sheets: string[] } | undefined {
+  const entry = html.match(entryScript)?.[1];
+  const sheets = [...html.matchAll(styleSheet)].map((m) => m[1]!);
+  return entry && sheets.length > 0 ? { entry, sheets } : undefined;
+}
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**
- * The built page with its start at the end of its body: the entry's script becomes a module
- * preload and the boot script (`bootName`, in the entry's folder), after the bar's markup with
- * the other module preloads. Above the bar, a script or preload would have the parser stop to
- * request it, and the bar would miss the frame the style sheet is ready for. Undefined when the
- * page has no entry script.
+ * The built page with its start at the end of its body: in the head, the style sheets' links
+ * become the page's `critical` rules; the entry's script becomes a module preload and the boot
+ * script (`bootName`, in the entry's folder) follows the bar's markup, with the other module
+ * preloads and the sheets' preloads. Above the bar, a script or preload would have the parser
+ * stop to request it, and the bar would miss its frame. Undefined when the page lacks an entry
+ * script or a style sheet.
  */
-export function withBootScript(html: string, bootName: string): string | undefined {
-  const entry = html.match(entryScript);
-  if (!entry) return undefined;
-  const src = entry[1]!;
-  const dir = src.slice(0, src.lastIndexOf('/') + 1);
+export function withBootScript(
+  html: string,
+  bootName: string,
+  critical: string,
+): string | undefined {
+  const assets = pageAssets(html);
+  if (!assets) return undefined;
+  const { entry, sheets } = assets;
+  const dir = entry.slice(0, entry.lastIndexOf('/') + 1);
   const preloads = [...html.matchAll(modulePreload)].map((m) => m[0].trim());
+  let placed = false;
   const start = [
-    `<link rel="modulepreload" crossorigin href="${src}">`,
+    `<link rel="modulepreload" crossorigin href="${entry}">`,
     ...preloads,
+    ...sheets.map((sheet) => `<link rel="preload" as="style" crossorigin href="${sheet}">`),
     `<script type="module" crossorigin src="${dir}${bootName}"></script>`,
   ];
-  return html
-    .replace(entryLine, '')
-    .replace(modulePreload, '')
-    .replace('</body>', `  ${start.join('\n    ')}\n  </body>`);
+  return (
+    html
+      .replace(entryLine, '')
+      .replace(modulePreload, '')
+      // The first sheet's place takes the critical rules, so the page's own styles after it win.
+      .replace(styleSheet, (link) => {
+        if (placed) return '';
+        placed = true;
+        return link.replace(/<link[^>]*>/, () => `<style data-tfd-critical>${critical}</style>`);
+      })
+      .replace('</body>', `  ${start.join('\n    ')}\n  </body>`)
+  );
 }
 
 /**
@@ -136,16 +181,24 @@ export function bootShellPlugin(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
         const html = String(file.source);
-        const entry = html.match(entryScript);
-        if (!html.includes('tfd-boot-shell') || !entry) continue;
-        const src = entry[1]!;
+        if (!html.includes('tfd-boot-shell')) continue;
+        const assets = pageAssets(html);
+        if (!assets) this.error(`${file.fileName}: no entry script or style sheet to start from`);
+        const css = assets.sheets.map((sheet) => {
+          const asset = Object.values(bundle).find((f) => fileName(f.fileName) === fileName(sheet));
+          if (asset?.type !== 'asset') this.error(`${file.fileName}: ${sheet} is not built`);
+          return String(asset.source);
+        });
         const boot = this.emitFile({
           type: 'asset',
           name: 'boot.js',
-          source: bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`),
+          source: bootScript(
+            `./${fileName(assets.entry)}`,
+            assets.sheets.map((sheet) => `./${fileName(sheet)}`),
+          ),
         });
-        const bootName = this.getFileName(boot);
-        file.source = withBootScript(html, bootName.slice(bootName.lastIndexOf('/') + 1))!;
+        const critical = criticalCss(css.join('\n'), html);
+        file.source = withBootScript(html, fileName(this.getFileName(boot)), critical)!;
       }
     },
   };
