@@ -1,9 +1,15 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, type Plugin } from 'vite';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
+import {
+  copyWhitelist,
+  firstScreenCopyKey,
+  paintFirstScreenCopy,
+} from '../src/views/first_screen_copy';
 
 /** Where the app's page holds its static copy of the shell's bar. */
 export const bootShellPlaceholder = '<!--tfd-boot-shell-->';
@@ -58,8 +64,9 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
  * once when the page is hidden, which paints no frames), so that the static shell paints before
  * the app's code runs. The entry is fetched beforehand (a module preload).
  */
-export function bootScript(entry: string): string {
+export function bootScript(entry: string, build?: string): string {
   return [
+    ...(build === undefined ? [] : [copyPaintScript(build)]),
     'let started = false;',
     'const start = () => {',
     '  if (started) return;',
@@ -70,6 +77,29 @@ export function bootScript(entry: string): string {
     'else requestAnimationFrame(() => setTimeout(start, 0));',
     '',
   ].join('\n');
+}
+
+/**
+ * The start script's part that paints the home feed's still copy from the last visit (see
+ * `paintFirstScreenCopy`) into the static shell, and names the build for the app's next record.
+ */
+export function copyPaintScript(build: string): string {
+  return [
+    `document.documentElement.dataset.tfdBuild = ${JSON.stringify(build)};`,
+    'try {',
+    "  const host = document.querySelector('.tfd-boot-shell');",
+    `  if (host) (${paintFirstScreenCopy.toString()})(document, host, localStorage.getItem(${JSON.stringify(firstScreenCopyKey)}), ${JSON.stringify(build)}, ${JSON.stringify(copyWhitelist)});`,
+    '} catch {}',
+  ].join('\n');
+}
+
+/** The build's name for the copy's stamp: its entry's and style sheets' hashed file names. */
+export function buildName(html: string, entry: string): string {
+  const sheets = [...html.matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1]!);
+  return createHash('sha256')
+    .update([entry, ...sheets].join('\n'))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -142,7 +172,7 @@ export function bootShellPlugin(): Plugin {
         const boot = this.emitFile({
           type: 'asset',
           name: 'boot.js',
-          source: bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`),
+          source: bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`, buildName(html, src)),
         });
         const bootName = this.getFileName(boot);
         file.source = withBootScript(html, bootName.slice(bootName.lastIndexOf('/') + 1))!;

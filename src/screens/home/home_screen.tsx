@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ForumUser } from '../../models/forum_user';
 import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
 import { PortalKind } from '../../models/portal_kind';
@@ -9,7 +9,7 @@ import { ForumCache } from '../../services/session/forum_cache';
 import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
+import { afterFirstScreen, markFirstScreenShown, whenIdle } from '../../views/first_screen';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -107,6 +107,24 @@ export function HomeScreen() {
       clearTimeout(timer);
     };
   }, [hasData, whole]);
+  // What the feed shows, cached or fresh, is kept as the next start's still first screen, once
+  // it has painted and the page is idle.
+  const home = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!data || !whole) return;
+    let cancelled = false;
+    void afterFirstScreen().then(() =>
+      whenIdle(() => {
+        if (cancelled) return;
+        void import('../../views/first_screen_copy_record').then((m) => {
+          if (!cancelled && home.current) m.recordFirstScreenCopy(home.current);
+        });
+      }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [data, whole]);
   useLayoutEffect(() => {
     if (!hasData) return;
     // The first frame's callbacks run before it is painted; the next frame's after.
@@ -117,7 +135,7 @@ export function HomeScreen() {
   }, [hasData, firstPainted]);
 
   return (
-    <div className="tfd-home">
+    <div className="tfd-home" ref={home}>
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
           {whole && (
