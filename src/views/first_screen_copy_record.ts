@@ -121,7 +121,7 @@ export function captureFirstScreen(
       width: view.innerWidth,
       height: view.innerHeight,
       rootFontSize: getComputedStyle(doc.documentElement).fontSize,
-      brightness: view.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+      brightness: view.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
     },
     box: { left: box.left, top: box.top, width: box.width, height: box.height },
     content: { left: offsetLeft, top: offsetTop, width: top.width },
