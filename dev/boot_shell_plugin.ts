@@ -62,34 +62,44 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
 /**
  * The page's start script: the app's entry module once the page has painted its first frame (at
  * once when the page is hidden, which paints no frames), so that the static shell paints before
- * the app's code runs. The entry is fetched beforehand (a module preload).
+ * the app's code runs. The entry is fetched beforehand (a module preload). With the build's name,
+ * the home feed's still copy from the last visit is painted after that first frame (which it
+ * would delay, the bar with it), and the entry once the copy's frame has painted too.
  */
 export function bootScript(entry: string, build?: string): string {
   return [
-    ...(build === undefined ? [] : [copyPaintScript(build)]),
+    ...(build === undefined ? ['const paintCopy = () => false;'] : [copyPaintScript(build)]),
     'let started = false;',
     'const start = () => {',
     '  if (started) return;',
     '  started = true;',
     `  import(${JSON.stringify(entry)});`,
     '};',
+    'const afterFrame = (work) => requestAnimationFrame(() => setTimeout(work, 0));',
     "if (document.visibilityState === 'hidden') start();",
-    'else requestAnimationFrame(() => setTimeout(start, 0));',
+    'else afterFrame(() => (paintCopy() ? afterFrame(start) : start()));',
     '',
   ].join('\n');
 }
 
 /**
- * The start script's part that paints the home feed's still copy from the last visit (see
- * `paintFirstScreenCopy`) into the static shell, and names the build for the app's next record.
+ * The start script's `paintCopy()`: paints the home feed's still copy from the last visit (see
+ * `paintFirstScreenCopy`) into the static shell; true when it did. The script also names the
+ * build on the page's root for the app's next record.
  */
 export function copyPaintScript(build: string): string {
+  const id = JSON.stringify(build);
   return [
-    `document.documentElement.dataset.tfdBuild = ${JSON.stringify(build)};`,
-    'try {',
-    "  const host = document.querySelector('.tfd-boot-shell');",
-    `  if (host) (${paintFirstScreenCopy.toString()})(document, host, localStorage.getItem(${JSON.stringify(firstScreenCopyKey)}), ${JSON.stringify(build)}, ${JSON.stringify(copyWhitelist)});`,
-    '} catch {}',
+    `document.documentElement.dataset.tfdBuild = ${id};`,
+    'const paintCopy = () => {',
+    '  try {',
+    "    const host = document.querySelector('.tfd-boot-shell');",
+    `    const stored = localStorage.getItem(${JSON.stringify(firstScreenCopyKey)});`,
+    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify(copyWhitelist)});`,
+    '  } catch {',
+    '    return false;',
+    '  }',
+    '};',
   ].join('\n');
 }
 

@@ -32,7 +32,7 @@ function start(stored: string | undefined): HTMLElement {
   if (stored === undefined) localStorage.removeItem(firstScreenCopyKey);
   else localStorage.setItem(firstScreenCopyKey, stored);
   document.body.innerHTML = '<div class="tfd-boot-shell"><nav></nav></div><div id="root"></div>';
-  new Function(copyPaintScript(build))();
+  new Function(`${copyPaintScript(build)}\nreturn paintCopy();`)();
   return document.querySelector<HTMLElement>('.tfd-boot-shell')!;
 }
 
@@ -99,7 +99,7 @@ describe('the start script', () => {
       '{"stamp":',
       '[]',
       'null',
-      JSON.stringify(copyOf(['x'.repeat(70_000)])),
+      JSON.stringify(copyOf('x'.repeat(70_000))),
     ]) {
       expect(start(stored).querySelector('.tfd-boot-copy')).toBeNull();
     }
