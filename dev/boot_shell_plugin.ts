@@ -84,7 +84,7 @@ export function bootScript(entry: string, build?: string): string {
 
 /**
  * The start script's `paintCopy()`: paints the home feed's still copy from the last visit (see
- * `paintFirstScreenCopy`) into the static shell; true when it did. The script also names the
+ * `paintFirstScreenCopy`) over the page's static shell; true when it did. The script also names the
  * build on the page's root for the app's next record.
  */
 export function copyPaintScript(build: string): string {
@@ -93,7 +93,7 @@ export function copyPaintScript(build: string): string {
     `document.documentElement.dataset.tfdBuild = ${id};`,
     'const paintCopy = () => {',
     '  try {',
-    "    const host = document.querySelector('.tfd-boot-shell');",
+    "    const host = document.querySelector('.tfd-boot-shell') && document.body;",
     `    const stored = localStorage.getItem(${JSON.stringify(firstScreenCopyKey)});`,
     `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify(copyWhitelist)});`,
     '  } catch {',

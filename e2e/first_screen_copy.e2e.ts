@@ -1,17 +1,28 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { relayPicturePath } from '../src/platform/http/relay_protocol';
 import { firstScreenCopyKey } from '../src/views/first_screen_copy';
 import { launchChromium, newPhoneContext } from './support/browser';
 
 const appUrl = inject('appUrl');
 
-/** Opens the app with the system's default text size `px` and waits for its feed. */
-async function openFeed(browser: Browser, colorScheme: 'light' | 'dark', px: number) {
+/**
+ * Opens the app with the system's default text size `px` and waits for its feed. With
+ * `picturesPending`, the forum's pictures never arrive: the copy draws none (it would have to
+ * fetch them), so it shows what the app's own screen shows while they load.
+ */
+async function openFeed(
+  browser: Browser,
+  colorScheme: 'light' | 'dark',
+  px: number,
+  picturesPending = false,
+) {
   const context = await newPhoneContext(browser, { colorScheme });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  if (picturesPending) await page.route(`**${relayPicturePath}**`, () => {});
   await page.goto(appUrl);
   await page.getByRole('region', { name: '最新' }).waitFor();
   return page;
@@ -47,11 +58,11 @@ describe("the home feed's still first screen", () => {
     ['light', 16],
     ['dark', 16],
     ['light', 20],
-    ['dark', 12],
+    ['dark', 13],
   ] as const)(
     "paints the last visit's screen before the app runs, as the app showed it (%s, %i px system text)",
     async (scheme, px) => {
-      const page = await openFeed(browser, scheme, px);
+      const page = await openFeed(browser, scheme, px, true);
       await copyKept(page);
       const live = await page.screenshot({ animations: 'disabled' });
 

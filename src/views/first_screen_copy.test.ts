@@ -27,13 +27,19 @@ function copyOf(root: FirstScreenCopy['root'], stamp = stamped()): FirstScreenCo
   };
 }
 
+/** The page's body from a fixture of the test's own. */
+function setBody(markup: string): void {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((n) => document.adoptNode(n)));
+}
+
 /** Runs the page's start script over the static shell, with `stored` in local storage. */
 function start(stored: string | undefined): HTMLElement {
   if (stored === undefined) localStorage.removeItem(firstScreenCopyKey);
   else localStorage.setItem(firstScreenCopyKey, stored);
-  document.body.innerHTML = '<div class="tfd-boot-shell"><nav></nav></div><div id="root"></div>';
+  setBody('<div class="tfd-boot-shell"><nav></nav></div><div id="root"></div>');
   new Function(`${copyPaintScript(build)}\nreturn paintCopy();`)();
-  return document.querySelector<HTMLElement>('.tfd-boot-shell')!;
+  return document.body;
 }
 
 const card: FirstScreenCopy['root'] = [
@@ -62,13 +68,14 @@ afterEach(() => {
 });
 
 describe('the start script', () => {
-  it('paints the stored copy, inert and hidden, under the bar, with its elements and text', () => {
-    const shell = start(JSON.stringify(copyOf(card)));
-    const frame = shell.firstElementChild as HTMLElement;
+  it("paints the stored copy over the app's root, inert and hidden, with its elements and text", () => {
+    start(JSON.stringify(copyOf(card)));
+    const frame = document.body.lastElementChild as HTMLElement;
     expect(frame.className).toBe('tfd-boot-copy');
     expect(frame.getAttribute('aria-hidden')).toBe('true');
     expect(frame.hasAttribute('inert')).toBe(true);
-    expect(frame.nextElementSibling?.localName).toBe('nav');
+    expect(frame.style.pointerEvents).toBe('none');
+    expect(frame.previousElementSibling?.id).toBe('root');
     expect(frame.style.getPropertyValue('--tfd-text-scale')).toBe('1.25');
     expect(frame.style.color).toBe('rgb(1, 2, 3)');
     const painted = frame.querySelector<HTMLElement>('[data-topic-card="74"]')!;
@@ -88,9 +95,9 @@ describe('the start script', () => {
     ['another text scale', { rootFontSize: '20.8px' }],
     ['the other brightness', { brightness: 'dark' as const }],
   ])('paints no copy stamped with %s', (_, stamp) => {
-    const shell = start(JSON.stringify(copyOf(card, stamped(stamp))));
-    expect(shell.querySelector('.tfd-boot-copy')).toBeNull();
-    expect(shell.children).toHaveLength(1);
+    const body = start(JSON.stringify(copyOf(card, stamped(stamp))));
+    expect(body.querySelector('.tfd-boot-copy')).toBeNull();
+    expect(body.children).toHaveLength(2);
   });
 
   it('paints no copy when there is none, or it is broken or too large', () => {
@@ -158,7 +165,9 @@ describe('recordFirstScreenCopy', () => {
   });
 
   function feed(cards: string): HTMLElement {
-    document.body.innerHTML = `<div class="tfd-home"><div class="tfd-home-list" data-h="864"><div class="tfd-home-scroll" data-h="2000">${cards}</div></div></div>`;
+    setBody(
+      `<div class="tfd-home"><div class="tfd-home-list" data-h="864"><div class="tfd-home-scroll" data-h="2000">${cards}</div></div></div>`,
+    );
     return document.querySelector<HTMLElement>('.tfd-home')!;
   }
 

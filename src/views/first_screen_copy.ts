@@ -1,8 +1,9 @@
 /**
  * A still copy of the home feed's first screen from the last visit, kept as data (element names,
  * a whitelist of attributes, text; never markup) in local storage. The page's start script paints
- * it before the app's code runs, under the app's root, which covers it and takes it away with the
- * page's static bar. The copy is recorded by `first_screen_copy_record.ts`, in idle time.
+ * it before the app's code runs, over the feed's box (the static bar stays uncovered); the home
+ * feed takes it away once its own first screen is in the page beneath it. It lets taps through
+ * to the app. The copy is recorded by `first_screen_copy_record.ts`, in idle time.
  */
 
 /** The local-storage key of the copy. */
@@ -78,6 +79,11 @@ export type CopyWhitelist = {
   readonly [K in keyof typeof copyWhitelist]: readonly string[];
 };
 
+/** Takes the painted copy away: the app's own screen is in the page beneath it. */
+export function releaseFirstScreenCopy(doc: Document = document): void {
+  doc.querySelector('.tfd-boot-copy')?.remove();
+}
+
 /** Forgets the copy (with the forum cache: a signed-out start shows no one's screen). */
 export function clearFirstScreenCopy(): void {
   try {
@@ -88,7 +94,7 @@ export function clearFirstScreenCopy(): void {
 }
 
 /**
- * Paints the stored copy `stored` into `host` (the page's static shell, before its bar) when its
+ * Paints the stored copy `stored` at the end of `host` (the page's body, over its root) when its
  * stamp matches the page as it starts; true when it painted. It builds the elements one by one
  * (only whitelisted names and attributes, text as text, no style value that fetches) into a box
  * that is inert and hidden from assistive technology.
@@ -192,6 +198,6 @@ export function paintFirstScreenCopy(
   inner.appendChild(root);
   scroller.appendChild(inner);
   frame.appendChild(scroller);
-  host.insertBefore(frame, host.firstChild);
+  host.appendChild(frame);
   return true;
 }

@@ -10,6 +10,7 @@ import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
 import { afterFirstScreen, markFirstScreenShown, whenIdle } from '../../views/first_screen';
+import { releaseFirstScreenCopy } from '../../views/first_screen_copy';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
@@ -107,6 +108,12 @@ export function HomeScreen() {
       clearTimeout(timer);
     };
   }, [hasData, whole]);
+  // The still copy of the last visit's screen, painted over the feed's box before the app ran,
+  // goes once this screen's own first screenful (or its loading or error view) is beneath it.
+  const ownFirstScreen = whole || (state.started && !hasData);
+  useEffect(() => {
+    if (ownFirstScreen) releaseFirstScreenCopy();
+  }, [ownFirstScreen]);
   // What the feed shows, cached or fresh, is kept as the next start's still first screen, once
   // it has painted and the page is idle.
   const home = useRef<HTMLDivElement>(null);
