@@ -5,11 +5,8 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, type Plugin } from 'vite';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
-import {
-  copyWhitelist,
-  firstScreenCopyKey,
-  paintFirstScreenCopy,
-} from '../src/views/first_screen_copy';
+import { firstScreenCopyKey } from '../src/views/first_screen_copy';
+import { copyWhitelist, paintFirstScreenCopy } from '../src/views/first_screen_copy_paint';
 
 /** Where the app's page holds its static copy of the shell's bar. */
 export const bootShellPlaceholder = '<!--tfd-boot-shell-->';

@@ -1,11 +1,11 @@
 import {
   type CopyNode,
   clearFirstScreenCopy,
-  copyWhitelist,
   type FirstScreenCopy,
   firstScreenCopyKey,
   firstScreenCopyMaxChars,
 } from './first_screen_copy';
+import { copyWhitelist } from './first_screen_copy_paint';
 
 /**
  * Records the copy of the home feed's first screen (see `first_screen_copy.ts`): what its list
