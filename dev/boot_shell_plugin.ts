@@ -3,10 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { createServer, type Plugin } from 'vite';
+import { createServer, minify, type Plugin } from 'vite';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
 import { firstScreenCopyKey } from '../src/views/first_screen_copy';
-import { copyWhitelist, paintFirstScreenCopy } from '../src/views/first_screen_copy_paint';
+import {
+  copyAttributes,
+  copyNames,
+  paintFirstScreenCopy,
+} from '../src/views/first_screen_copy_paint';
 
 /** Where the app's page holds its static copy of the shell's bar. */
 export const bootShellPlaceholder = '<!--tfd-boot-shell-->';
@@ -92,12 +96,19 @@ export function copyPaintScript(build: string): string {
     '  try {',
     "    const host = document.querySelector('.tfd-boot-shell') && document.body;",
     `    const stored = localStorage.getItem(${JSON.stringify(firstScreenCopyKey)});`,
-    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify(copyWhitelist)});`,
+    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify({ names: copyNames.source, attributes: copyAttributes.source })});`,
     '  } catch {',
     '    return false;',
     '  }',
     '};',
   ].join('\n');
+}
+
+/** `script` minified (the start script is part of the first screen's JavaScript). */
+export async function minifiedScript(script: string): Promise<string> {
+  const { code, errors } = await minify('boot.js', script, { module: true });
+  if (errors.length > 0) throw new Error(`the start script does not minify: ${errors[0]!.message}`);
+  return code;
 }
 
 /** The build's name for the copy's stamp: its entry's and style sheets' hashed file names. */
@@ -169,7 +180,7 @@ export function bootShellPlugin(): Plugin {
           );
       },
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
         const html = String(file.source);
@@ -179,7 +190,9 @@ export function bootShellPlugin(): Plugin {
         const boot = this.emitFile({
           type: 'asset',
           name: 'boot.js',
-          source: bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`, buildName(html, src)),
+          source: await minifiedScript(
+            bootScript(`./${src.slice(src.lastIndexOf('/') + 1)}`, buildName(html, src)),
+          ),
         });
         const bootName = this.getFileName(boot);
         file.source = withBootScript(html, bootName.slice(bootName.lastIndexOf('/') + 1))!;

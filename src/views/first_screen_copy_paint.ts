@@ -5,52 +5,20 @@ import type { CopyNode, FirstScreenCopy } from './first_screen_copy';
  * hold (the record keeps no more) and its painting, which the build puts in the start script.
  */
 
-/** Element names and attributes a copy may hold: nothing that runs, links or fetches. */
-export const copyWhitelist = {
-  html: ['div', 'span', 'section', 'button', 'p', 'b', 'strong', 'em', 'i', 'small', 'br'],
-  svg: ['svg', 'g', 'path', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon'],
-  attributes: [
-    'class',
-    'style',
-    'data-topic-card',
-    'viewBox',
-    'd',
-    'x',
-    'y',
-    'x1',
-    'y1',
-    'x2',
-    'y2',
-    'cx',
-    'cy',
-    'r',
-    'rx',
-    'ry',
-    'width',
-    'height',
-    'points',
-    'fill',
-    'stroke',
-    'stroke-width',
-    'stroke-linecap',
-    'stroke-linejoin',
-    'stroke-miterlimit',
-    'fill-rule',
-    'clip-rule',
-    'transform',
-    'preserveAspectRatio',
-  ],
-} as const;
-
-export type CopyWhitelist = {
-  readonly [K in keyof typeof copyWhitelist]: readonly string[];
-};
+/**
+ * Element names (`svg:` before a picture's) and attributes a copy may hold: what the feed's
+ * cards and the app's icons are drawn with, and nothing that runs, links or fetches.
+ */
+export const copyNames = /^(div|span|section|button|svg:(svg|path|rect|circle|ellipse))$/;
+export const copyAttributes =
+  /^(class|style|data-topic-card|viewBox|d|x|y|width|height|rx|ry|cx|cy|r|stroke-(width|linecap|linejoin|miterlimit))$/;
 
 /**
  * Paints the stored copy `stored` at the end of `host` (the page's body, over its root) when its
  * stamp matches the page as it starts; true when it painted. It builds the elements one by one
  * (only whitelisted names and attributes, text as text, no style value that fetches) into a box
- * that is inert and hidden from assistive technology.
+ * that is inert, hidden from assistive technology and lets taps through. A malformed copy throws
+ * before anything is in the page.
  *
  * The page's start script carries this function as its source text: it uses nothing from
  * outside its own body.
@@ -60,97 +28,68 @@ export function paintFirstScreenCopy(
   host: Element,
   stored: string | null,
   build: string,
-  allowed: CopyWhitelist,
+  allowed: { names: string; attributes: string },
 ): boolean {
-  if (!stored || stored.length > 64 * 1024) return false;
-  let copy: FirstScreenCopy;
-  try {
-    copy = JSON.parse(stored) as FirstScreenCopy;
-  } catch {
-    return false;
-  }
-  const view = doc.defaultView;
-  if (!view || !copy || typeof copy !== 'object' || !copy.stamp || !copy.box || !copy.content)
-    return false;
-  const stamp = copy.stamp;
-  const dark = view.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  const view = doc.defaultView!;
+  const copy = JSON.parse(stored ?? 'null') as FirstScreenCopy | null;
+  const stamp = copy?.stamp;
+  const dark = view.matchMedia?.('(prefers-color-scheme: dark)').matches;
+  const now = [build, view.innerWidth, view.innerHeight];
+  now.push(view.getComputedStyle(doc.documentElement).fontSize, dark ? 'dark' : 'light');
   if (
-    stamp.build !== build ||
-    stamp.width !== view.innerWidth ||
-    stamp.height !== view.innerHeight ||
-    stamp.brightness !== (dark ? 'dark' : 'light') ||
-    stamp.rootFontSize !== view.getComputedStyle(doc.documentElement).fontSize
+    !copy ||
+    !stamp ||
+    stored!.length > 65536 ||
+    [stamp.build, stamp.width, stamp.height, stamp.rootFontSize, stamp.brightness].join() !==
+      now.join()
   )
     return false;
-  const svgNs = 'http://www.w3.org/2000/svg';
-  const htmlNames = new Set(allowed.html);
-  const svgNames = new Set(allowed.svg);
-  const attributes = new Set(allowed.attributes);
+  const names = new RegExp(allowed.names);
+  const attributes = new RegExp(allowed.attributes);
   // A value that could fetch, or break out of its declaration.
-  const unsafeStyle = /url\s*\(|image-set|expression|\\|@import|[<>{}]/i;
-  const num = (n: unknown): string | undefined =>
-    typeof n === 'number' && Number.isFinite(n) ? `${n}px` : undefined;
-
-  const make = (node: CopyNode, depth: number): Node | undefined => {
+  const unsafe = /url\s*\(|image-set|expression|\\|@import|[<>{}]/i;
+  const make = (node: CopyNode): Node | undefined => {
     if (typeof node === 'string') return doc.createTextNode(node);
-    if (!Array.isArray(node) || depth > 64) return undefined;
     const [name, attrs, children] = node;
-    if (typeof name !== 'string') return undefined;
-    const isSvg = name.startsWith('svg:');
-    const local = isSvg ? name.slice(4) : name;
-    if (!(isSvg ? svgNames : htmlNames).has(local)) return undefined;
-    const el = isSvg ? doc.createElementNS(svgNs, local) : doc.createElement(local);
-    if (attrs && typeof attrs === 'object') {
-      for (const [key, value] of Object.entries(attrs)) {
-        if (!attributes.has(key) || typeof value !== 'string') continue;
-        if (key === 'style' && unsafeStyle.test(value)) continue;
+    if (!names.test(name)) return undefined;
+    const el = name.startsWith('svg:')
+      ? doc.createElementNS('http://www.w3.org/2000/svg', name.slice(4))
+      : doc.createElement(name);
+    for (const key in attrs) {
+      const value = String(attrs[key]);
+      if (attributes.test(key) && !(key === 'style' && unsafe.test(value)))
         el.setAttribute(key, value);
-      }
     }
-    if (Array.isArray(children)) {
-      for (const child of children) {
-        const built = make(child, depth + 1);
-        if (built) el.appendChild(built);
-      }
+    for (const child of children) {
+      const built = make(child);
+      if (built) el.append(built);
     }
     return el;
   };
-
-  const root = make(copy.root, 0);
+  const root = make(copy.root);
+  if (!root) return false;
+  const px = (n: number) => `${+n}px`;
   const { box, content } = copy;
-  const place = [num(box.left), num(box.top), num(box.width), num(box.height)];
-  const offset = [num(content.left), num(content.top), num(content.width)];
-  if (!root || place.includes(undefined) || offset.includes(undefined)) return false;
   // The box with the colour behind the list, and over it a scroller on a layer of its own with
   // the content, as the feed's list is: edges over the colour blend the same way.
   const frame = doc.createElement('div');
   frame.className = 'tfd-boot-copy';
   frame.setAttribute('aria-hidden', 'true');
   frame.setAttribute('inert', '');
-  const s = frame.style;
-  s.position = 'absolute';
-  s.left = place[0]!;
-  s.top = place[1]!;
-  s.width = place[2]!;
-  s.height = place[3]!;
-  s.overflow = 'hidden';
-  s.pointerEvents = 'none';
-  for (const [key, value] of Object.entries(copy.style ?? {})) {
-    if (!/^(--[\w-]+|[a-z-]+)$/.test(key) || typeof value !== 'string' || unsafeStyle.test(value))
-      continue;
-    s.setProperty(key, value);
+  frame.style.cssText = `position:absolute;left:${px(box.left)};top:${px(box.top)};width:${px(box.width)};height:${px(box.height)};overflow:hidden;pointer-events:none`;
+  for (const key in copy.style) {
+    const value = String(copy.style[key]);
+    if (/^(--[\w-]+|[a-z-]+)$/.test(key) && !unsafe.test(value))
+      frame.style.setProperty(key, value);
   }
   const scroller = doc.createElement('div');
   scroller.style.cssText =
     'position:absolute;inset:0;overflow-x:hidden;overflow-y:auto;z-index:0;will-change:scroll-position';
   const inner = doc.createElement('div');
-  inner.style.position = 'absolute';
-  inner.style.left = offset[0]!;
-  inner.style.top = offset[1]!;
-  inner.style.width = offset[2]!;
-  inner.appendChild(root);
-  scroller.appendChild(inner);
-  frame.appendChild(scroller);
-  host.appendChild(frame);
+  inner.style.cssText = `position:absolute;left:${px(content.left)};top:${px(content.top)};width:${px(content.width)}`;
+  inner.append(root);
+  scroller.append(inner);
+  frame.append(scroller);
+  host.append(frame);
   return true;
 }

@@ -5,7 +5,7 @@ import {
   firstScreenCopyKey,
   firstScreenCopyMaxChars,
 } from './first_screen_copy';
-import { copyWhitelist } from './first_screen_copy_paint';
+import { copyAttributes, copyNames } from './first_screen_copy_paint';
 
 /**
  * Records the copy of the home feed's first screen (see `first_screen_copy.ts`): what its list
@@ -14,9 +14,6 @@ import { copyWhitelist } from './first_screen_copy_paint';
  */
 
 const svgNs = 'http://www.w3.org/2000/svg';
-const htmlNames = new Set<string>(copyWhitelist.html);
-const svgNames = new Set<string>(copyWhitelist.svg);
-const attributeNames = new Set<string>(copyWhitelist.attributes);
 
 /** Inherited properties the copy's box takes from the list's content, as computed. */
 const inherited = [
@@ -83,12 +80,11 @@ export function captureFirstScreen(
     );
   };
   const copyOf = (el: Element): CopyNode | undefined => {
-    const svg = el.namespaceURI === svgNs;
-    const name = el.localName;
-    if (!(svg ? svgNames : htmlNames).has(name) || !visible(el)) return undefined;
+    const name = el.namespaceURI === svgNs ? `svg:${el.localName}` : el.localName;
+    if (!copyNames.test(name) || !visible(el)) return undefined;
     const attributes: Record<string, string> = {};
     for (const a of el.attributes) {
-      if (attributeNames.has(a.name)) attributes[a.name] = a.value;
+      if (copyAttributes.test(a.name)) attributes[a.name] = a.value;
     }
     const children: CopyNode[] = [];
     for (const child of el.childNodes) {
@@ -99,7 +95,7 @@ export function captureFirstScreen(
         if (copied !== undefined) children.push(copied);
       }
     }
-    return [svg ? `svg:${name}` : name, attributes, children];
+    return [name, attributes, children];
   };
   const root = copyOf(content);
   if (root === undefined) return undefined;
