@@ -70,22 +70,24 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
 export function bootScript(entry: string, build?: string): string {
   return [
     ...(build === undefined ? ['const paintCopy = () => false;'] : [copyPaintScript(build)]),
+    'const afterFrame = (work) => requestAnimationFrame(() => setTimeout(work, 0));',
+    `const load = () => import(${JSON.stringify(entry)});`,
     'let started = false;',
     'const start = () => {',
     '  if (started) return;',
     '  started = true;',
-    `  import(${JSON.stringify(entry)});`,
+    "  if (document.visibilityState !== 'hidden' && paintCopy()) afterFrame(load);",
+    '  else load();',
     '};',
-    'const afterFrame = (work) => requestAnimationFrame(() => setTimeout(work, 0));',
     "if (document.visibilityState === 'hidden') start();",
-    'else afterFrame(() => (paintCopy() ? afterFrame(start) : start()));',
+    'else afterFrame(start);',
     '',
   ].join('\n');
 }
 
 /**
  * The start script's `paintCopy()`: paints the home feed's still copy from the last visit (see
- * `paintFirstScreenCopy`) over the page's static shell; true when it did. The script also names the
+ * `paintFirstScreenCopy`) over the page's static shell; true when it did. The script names the
  * build on the page's root for the app's next record.
  */
 export function copyPaintScript(build: string): string {
