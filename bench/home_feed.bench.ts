@@ -26,22 +26,29 @@ let browser: Browser | undefined;
 let context: BrowserContext | undefined;
 
 /**
- * Marks the times the shell's bar and the first topic card were painted (the frame after each
- * entered the page), in milliseconds from the navigation's start.
+ * Marks the times the shell's bar, the first topic card (the still copy of the last visit's, or
+ * the app's own) and the app's own first card were painted (the frame after each entered the
+ * page), in milliseconds from the navigation's start.
  */
 const markPaints = () => {
   // No named functions inside: the script is sent to the page as its source text.
-  const w = window as unknown as Record<'__firstCard' | '__bar', number | undefined>;
+  type Mark = '__firstCard' | '__liveCard' | '__bar';
+  const w = window as unknown as Record<Mark, number | undefined>;
   let barSeen = false;
+  let cardSeen = false;
   const observer = new MutationObserver(() => {
-    const marks: Array<'__firstCard' | '__bar'> = [];
+    const marks: Mark[] = [];
     if (!barSeen && document.querySelector('nav[aria-label="主导航"]')) {
       barSeen = true;
       marks.push('__bar');
     }
-    if (document.querySelector('[data-topic-card]')) {
-      observer.disconnect();
+    if (!cardSeen && document.querySelector('[data-topic-card]')) {
+      cardSeen = true;
       marks.push('__firstCard');
+    }
+    if (document.querySelector('#root [data-topic-card]')) {
+      observer.disconnect();
+      marks.push('__liveCard');
     }
     for (const mark of marks) {
       requestAnimationFrame(() => {
@@ -72,7 +79,7 @@ async function slowPage(): Promise<Page> {
 }
 
 /** Resolves when the page reports the paint mark (see `markPaints`). */
-function painted(page: Page, mark: '__firstPaint' | '__firstCard'): Promise<unknown> {
+function painted(page: Page, mark: '__firstPaint' | '__liveCard'): Promise<unknown> {
   return page.waitForEvent('console', {
     predicate: (message) => message.text() === `tfd-paint${mark}`,
     timeout: 60_000,
@@ -80,7 +87,7 @@ function painted(page: Page, mark: '__firstPaint' | '__firstCard'): Promise<unkn
 }
 
 /** Opens the one-line static page; resolves with its first paint, from the navigation's start. */
-async function openStaticPage(): Promise<number> {
+export async function openStaticPage(): Promise<number> {
   const page = await slowPage();
   const paint = painted(page, '__firstPaint');
   await page.goto(staticPage!.url);
@@ -91,9 +98,10 @@ async function openStaticPage(): Promise<number> {
 }
 
 /**
- * Opens the app; resolves with the times its bar and its first card were painted, from the
- * navigation's start. With `onScripts`, it is given the gzipped size of every script the page
- * had received by the time its first card was painted; `beforeClose` runs on the page last.
+ * Opens the app; resolves with the times its bar, its first card (the still copy's, when the
+ * start painted one) and its own first card were painted, from the navigation's start. With
+ * `onScripts`, it is given the gzipped size of every script the page had received by the time
+ * its own first card was painted; `beforeClose` runs on the page last.
  */
 export async function openFeed(
   options: {
@@ -101,7 +109,7 @@ export async function openFeed(
     beforeOpen?: (page: Page) => Promise<void>;
     beforeClose?: (page: Page) => Promise<void>;
   } = {},
-): Promise<{ bar: number; card: number }> {
+): Promise<{ bar: number; card: number; liveCard: number }> {
   const { onScripts } = options;
   const page = await slowPage();
   const bodies = new Map<string, Promise<number>>();
@@ -115,20 +123,20 @@ export async function openFeed(
     });
   }
   await options.beforeOpen?.(page);
-  const cardPainted = painted(page, '__firstCard');
+  const cardPainted = painted(page, '__liveCard');
   await page.goto(app!.url);
   await cardPainted;
-  const { bar, card, scripts } = await page.evaluate(() => {
-    const w = window as { __bar?: number; __firstCard?: number };
+  const { bar, card, liveCard, scripts } = await page.evaluate(() => {
+    const w = window as { __bar?: number; __firstCard?: number; __liveCard?: number };
     return {
       bar: w.__bar ?? Number.NaN,
       card: w.__firstCard ?? Number.NaN,
+      liveCard: w.__liveCard ?? Number.NaN,
       scripts: performance
         .getEntriesByType('resource')
         .filter(
           (r) =>
-            r.name.endsWith('.js') &&
-            (r as PerformanceResourceTiming).responseEnd <= w.__firstCard!,
+            r.name.endsWith('.js') && (r as PerformanceResourceTiming).responseEnd <= w.__liveCard!,
         )
         .map((r) => r.name),
     };
@@ -140,7 +148,7 @@ export async function openFeed(
   }
   await options.beforeClose?.(page);
   await page.close();
-  return { bar, card };
+  return { bar, card, liveCard };
 }
 
 export const benchmarks: Benchmark[] = [
@@ -152,6 +160,25 @@ export const benchmarks: Benchmark[] = [
     },
     subject: { name: 'first feed card painted', run: async () => (await openFeed()).card },
     target: '< 3.00',
+    rounds: 10,
+    setup: async () => {
+      await startRig();
+      await delayFeedAnswers();
+    },
+    teardown: stopRig,
+  },
+  {
+    // Beside the figure above, which counts the still copy of the last visit's screen: the app's
+    // own card, rendered by React.
+    name: "home feed: first live card painted, warm cache, forum 3 s late, CPU 4× slower, from the navigation's start",
+    baseline: {
+      name: 'first paint of a one-line static page',
+      run: openStaticPage,
+    },
+    subject: {
+      name: "the app's own first card painted",
+      run: async () => (await openFeed()).liveCard,
+    },
     rounds: 10,
     setup: async () => {
       await startRig();

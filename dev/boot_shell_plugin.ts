@@ -1,9 +1,16 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { createServer, type Plugin } from 'vite';
+import { createServer, minify, type Plugin } from 'vite';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
+import { firstScreenCopyKey } from '../src/views/first_screen_copy';
+import {
+  copyAttributes,
+  copyNames,
+  paintFirstScreenCopy,
+} from '../src/views/first_screen_copy_paint';
 import { criticalCss } from './critical_css';
 
 /** Where the app's page holds its static copy of the shell's bar. */
@@ -56,14 +63,19 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
 
 /**
  * The page's start script: once the page has painted its first frame (at once when the page is
- * hidden, which paints no frames), the app's style sheets, then, once they have loaded, the
- * app's entry module, so that the static shell paints before the app's styles and code and the app's
- * first render has its styles. Both are fetched beforehand (preloads); `sheet` and `entry` are
- * paths from the script's own folder. The sheet goes where the page's critical rules are, so
- * the rules after them keep their order.
+ * hidden, which paints no frames), the app's style sheets; once they have loaded, the home
+ * feed's still copy from the last visit (with the build's name; painted after that first frame,
+ * which it would delay, the bar with it), and the app's entry module a frame later, once the
+ * copy has painted, so that the static shell paints before the app's styles and code and the
+ * app's first render has its styles. The sheets and the entry are fetched beforehand (preloads);
+ * `sheets` and `entry` are paths from the script's own folder. The sheets go where the page's
+ * critical rules are, so the rules after them keep their order.
  */
-export function bootScript(entry: string, sheets: string[]): string {
+export function bootScript(entry: string, sheets: string[], build?: string): string {
   return [
+    ...(build === undefined ? ['const paintCopy = () => false;'] : [copyPaintScript(build)]),
+    'const afterFrame = (work) => requestAnimationFrame(() => setTimeout(work, 0));',
+    `const load = () => import(${JSON.stringify(entry)});`,
     'let started = false;',
     'const start = () => {',
     '  if (started) return;',
@@ -84,12 +96,52 @@ export function bootScript(entry: string, sheets: string[]): string {
     '    at = link;',
     '    return loaded;',
     '  });',
-    `  Promise.all(loads).then(() => import(${JSON.stringify(entry)}));`,
+    '  Promise.all(loads).then(() => {',
+    "    if (document.visibilityState !== 'hidden' && paintCopy()) afterFrame(load);",
+    '    else load();',
+    '  });',
     '};',
     "if (document.visibilityState === 'hidden') start();",
-    'else requestAnimationFrame(() => setTimeout(start, 0));',
+    'else afterFrame(start);',
     '',
   ].join('\n');
+}
+
+/**
+ * The start script's `paintCopy()`: paints the home feed's still copy from the last visit (see
+ * `paintFirstScreenCopy`) over the page's static shell; true when it did. The script names the
+ * build on the page's root for the app's next record.
+ */
+export function copyPaintScript(build: string): string {
+  const id = JSON.stringify(build);
+  return [
+    `document.documentElement.dataset.tfdBuild = ${id};`,
+    'const paintCopy = () => {',
+    '  try {',
+    "    const host = document.querySelector('.tfd-boot-shell') && document.body;",
+    `    const stored = localStorage.getItem(${JSON.stringify(firstScreenCopyKey)});`,
+    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify({ names: copyNames.source, attributes: copyAttributes.source })});`,
+    '  } catch {',
+    '    return false;',
+    '  }',
+    '};',
+  ].join('\n');
+}
+
+/** `script` minified (the start script is part of the first screen's JavaScript). */
+export async function minifiedScript(script: string): Promise<string> {
+  const { code, errors } = await minify('boot.js', script, { module: true });
+  if (errors.length > 0) throw new Error(`the start script does not minify: ${errors[0]!.message}`);
+  return code;
+}
+
+/** The build's name for the copy's stamp: its entry's and style sheets' hashed file names. */
+export function buildName(html: string, entry: string): string {
+  const sheets = [...html.matchAll(/href="([^"]+\.css)"/g)].map((m) => m[1]!);
+  return createHash('sha256')
+    .update([entry, ...sheets].join('\n'))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -177,7 +229,7 @@ export function bootShellPlugin(): Plugin {
           );
       },
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
         const html = String(file.source);
@@ -192,9 +244,12 @@ export function bootShellPlugin(): Plugin {
         const boot = this.emitFile({
           type: 'asset',
           name: 'boot.js',
-          source: bootScript(
-            `./${fileName(assets.entry)}`,
-            assets.sheets.map((sheet) => `./${fileName(sheet)}`),
+          source: await minifiedScript(
+            bootScript(
+              `./${fileName(assets.entry)}`,
+              assets.sheets.map((sheet) => `./${fileName(sheet)}`),
+              buildName(html, assets.entry),
+            ),
           ),
         });
         const critical = criticalCss(css.join('\n'), html);

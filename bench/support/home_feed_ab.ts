@@ -1,11 +1,20 @@
 import type { CDPSession } from 'playwright-core';
-import { delayFeedAnswers, openFeed, selectBuild, startRig, stopRig } from '../home_feed.bench';
+import {
+  delayFeedAnswers,
+  openFeed,
+  openStaticPage,
+  selectBuild,
+  startRig,
+  stopRig,
+} from '../home_feed.bench';
 
 /**
  * `npx tsx bench/support/home_feed_ab.ts FOLDER FOLDER…`: the home feed's warm start of several
  * checkouts of the app (each with its `node_modules`), built and opened in one rig, the forum
  * 3 s late, in alternating order round after round, so that the machine's load falls on all
- * alike. Prints each one's medians: the first card and the bar, from the navigation's start,
+ * alike. Prints each one's medians: the first card (a still copy's, when painted), the app's own
+ * first card and the bar, from the navigation's start, with a one-line static page's first
+ * paint measured in the same rounds,
  * and, from a trace of each start (which slows it), the module evaluation, its end to the first
  * long task (the first render) and that task to the first card. `TFD_AB_ROUNDS` (default 20).
  */
@@ -63,6 +72,7 @@ function phases(events: TraceEvent[], card: number): Record<string, number> {
 const folders = process.argv.slice(2);
 if (folders.length === 0) throw new Error('give the checkouts to compare');
 const rounds = Number(process.env.TFD_AB_ROUNDS ?? 20);
+const staticPaints: number[] = [];
 const figures = folders.map(() => new Map<string, number[]>());
 const add = (i: number, name: string, value: number) => {
   const values = figures[i]!.get(name) ?? [];
@@ -74,11 +84,13 @@ await startRig(folders);
 await delayFeedAnswers();
 try {
   for (let round = 0; round < rounds; round++) {
+    staticPaints.push(await openStaticPage());
     for (let k = 0; k < folders.length; k++) {
       const i = (round + k) % folders.length;
       selectBuild(i);
       const plain = await openFeed();
       add(i, 'card', plain.card);
+      add(i, 'live card', plain.liveCard);
       add(i, 'bar', plain.bar);
       const events: TraceEvent[] = [];
       let cdp: CDPSession | undefined;
@@ -101,13 +113,14 @@ try {
           await complete;
         },
       });
-      for (const [name, value] of Object.entries(phases(events, traced.card)))
+      for (const [name, value] of Object.entries(phases(events, traced.liveCard)))
         add(i, `traced: ${name}`, value);
     }
   }
 } finally {
   await stopRig();
 }
+console.log(`static page's first paint ${median(staticPaints).toFixed(0)} ms`);
 folders.forEach((folder, i) => {
   const line = [...figures[i]!].map(([name, values]) => `${name} ${median(values).toFixed(0)}`);
   console.log(`${folder}: ${line.join(', ')} ms (medians of ${rounds})`);

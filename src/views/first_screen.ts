@@ -10,13 +10,13 @@ const shown = new Promise<void>((resolve) => {
 /** Called by the first screen when its content (or its error view) is in the page. */
 export function markFirstScreenShown(): void {
   // After the frame that paints it, once the page is idle (within a second at the latest).
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(markShown, { timeout: 1000 });
-      else setTimeout(markShown, 100);
-    }, 0),
-  );
+  requestAnimationFrame(() => setTimeout(() => whenIdle(markShown), 0));
+}
+
+/** Runs `work` once the page is idle (within a second at the latest). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 100);
 }
 
 /** Settles after the first screen has painted its content, or after `fallbackMs` at the latest. */

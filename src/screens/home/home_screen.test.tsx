@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import missing from '../../../fixtures/nodebb/api-index-block-latest-404.json';
 import reputationAnswer from '../../../fixtures/nodebb/api-users-sort-reputation.json';
@@ -67,5 +67,24 @@ describe('the home feed never shows a blank page', () => {
     render(<HomeScreen />);
     await screen.findByText(noDataText);
     expect(await screen.findByText('重试')).toBeTruthy();
+  });
+});
+
+describe("the start's still copy of the last visit's screen", () => {
+  it.each([
+    [
+      'its own cards',
+      [[/^\/api\/index\/block\/latest$/, latest]] as typeof routes,
+      '重试后出现的帖子',
+    ],
+    ['its error view', [] as typeof routes, friendlyError(AppFailure.http(404))],
+  ])('is taken away once the feed shows %s', async (_, answers, shownText) => {
+    routes = answers;
+    const copy = document.createElement('div');
+    copy.className = 'tfd-boot-copy';
+    document.body.append(copy);
+    render(<HomeScreen />);
+    await screen.findByText(shownText);
+    await waitFor(() => expect(copy.isConnected).toBe(false));
   });
 });

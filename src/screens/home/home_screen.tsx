@@ -1,17 +1,15 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { ForumUser } from '../../models/forum_user';
-import type { AggregationTopic, HomeUser, HotTag } from '../../models/home_data';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { AggregationTopic } from '../../models/home_data';
 import { PortalKind } from '../../models/portal_kind';
 import { HomeRepository } from '../../repositories/home_repository';
 import { AppLifecycleRefresh } from '../../services/session/app_lifecycle_refresh';
 import { ForumCache } from '../../services/session/forum_cache';
-import { stripHtml } from '../../text/content_urls';
 import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
-import { afterFirstScreen, markFirstScreenShown } from '../../views/first_screen';
+import { afterFirstScreen, markFirstScreenShown, whenIdle } from '../../views/first_screen';
+import { releaseFirstScreenCopy } from '../../views/first_screen_copy';
 import { chevronForward } from '../../views/icons/shapes/chevron_forward';
-import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
 import { imagesOutline } from '../../views/icons/shapes/images_outline';
 import { informationCircleOutline } from '../../views/icons/shapes/information_circle_outline';
@@ -19,11 +17,10 @@ import { peopleOutline } from '../../views/icons/shapes/people_outline';
 import { pricetagOutline } from '../../views/icons/shapes/pricetag_outline';
 import { sparklesOutline } from '../../views/icons/shapes/sparkles_outline';
 import { SvgIcon } from '../../views/icons/svg_icon';
-import { ForumAvatar } from '../../views/media/forum_avatar';
 import { openScreen } from '../../views/navigation/screen_registry';
 import { PostCard } from '../../views/topic_list/post_card';
 import { useListenable } from '../../views/use_listenable';
-import { _mergeUsers, HomeScreenState, noDataText } from './home_screen_state';
+import { HomeScreenState, noDataText } from './home_screen_state';
 import './home.css';
 
 /** Opening a section list from its title row. */
@@ -37,22 +34,19 @@ export function _openSection(title: string, target: string, showThumbnails = fal
   }
 }
 
-const openAllTags = () => void openScreen('TagScreen', {});
-
 /** More cards than the screen holds at the smallest text: what the feed's first frame shows. */
 const firstScreenCards = 8;
-
-/** The link router's code is not needed to paint the feed: it loads at the first tap on a member. */
-async function openUser(userslug: string, uid: number): Promise<void> {
-  const { openUserAsync } = await import('../../views/navigation/link_router');
-  await openUserAsync(userslug, uid);
-}
 
 // Not needed to paint the feed: their code loads when they show (from a warm cache, never).
 const HomeErrorView = lazy(async () => ({
   default: (await import('./home_error_view')).HomeErrorView,
 }));
 const HomeLoading = lazy(async () => ({ default: (await import('./home_loading')).HomeLoading }));
+
+// Far below the first screenful: the member and tag sections' code loads once it has painted.
+const HomeMemberSections = lazy(async () => ({
+  default: (await import('./home_member_sections')).HomeMemberSections,
+}));
 
 // Not needed to paint the feed either: the pull-to-refresh handle loads once it has painted.
 const HomeRefresher = lazy(async () => {
@@ -107,6 +101,30 @@ export function HomeScreen() {
       clearTimeout(timer);
     };
   }, [hasData, whole]);
+  // The still copy of the last visit's screen, painted over the feed's box before the app ran,
+  // goes once this screen's own first screenful (or its loading or error view) is beneath it.
+  const ownFirstScreen = whole || (state.started && !hasData);
+  useEffect(() => {
+    if (ownFirstScreen) releaseFirstScreenCopy();
+  }, [ownFirstScreen]);
+  // What the feed shows, cached or fresh, is kept as the next start's still first screen, once
+  // it has painted and the page is idle.
+  const home = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!data || !whole) return;
+    let cancelled = false;
+    void afterFirstScreen().then(() =>
+      whenIdle(() => {
+        if (cancelled) return;
+        void import('../../views/first_screen_copy_record').then((m) => {
+          if (!cancelled && home.current) m.recordFirstScreenCopy(home.current);
+        });
+      }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [data, whole]);
   useLayoutEffect(() => {
     if (!hasData) return;
     // The first frame's callbacks run before it is painted; the next frame's after.
@@ -117,7 +135,7 @@ export function HomeScreen() {
   }, [hasData, firstPainted]);
 
   return (
-    <div className="tfd-home">
+    <div className="tfd-home" ref={home}>
       {data ? (
         <IonContent className="tfd-home-list" aria-label="首页">
           {whole && (
@@ -152,21 +170,11 @@ export function HomeScreen() {
                 images
               />
             )}
-            {whole && data.gurus.length > 0 && (
-              <GuruSection
-                title="大神"
-                users={_mergeUsers(data.gurus, data.reputationUsers)}
-                onMore={() => _openSection('大神', 'users?section=sort-reputation')}
-              />
+            {whole && (
+              <Suspense fallback={null}>
+                <HomeMemberSections data={data} />
+              </Suspense>
             )}
-            {whole && data.modTeam.length > 0 && (
-              <GuruSection
-                title="管理团队"
-                users={data.modTeam}
-                onMore={() => _openSection('管理团队', 'group:global-moderators')}
-              />
-            )}
-            {whole && data.tags.length > 0 && <TagCloudSection tags={data.tags} />}
             <div style={{ height: 24 }} />
           </div>
         </IonContent>
@@ -198,7 +206,7 @@ export function HomeScreen() {
   );
 }
 
-function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) {
+export function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) {
   return (
     <div className="tfd-section-title">
       <span className="tfd-section-accent" />
@@ -241,51 +249,6 @@ function TopicSection({
   );
 }
 
-function forumUserOf(user: HomeUser): ForumUser {
-  return new ForumUser({
-    uid: user.uid,
-    username: user.username,
-    userslug: user.userslug,
-    displayname: '',
-    picture: user.picture,
-    uploadedpicture: user.uploadedpicture,
-    iconText: user.avatarLetter,
-    iconBgColor: user.avatarColor,
-    reputation: 0,
-    groupTitleArray: [],
-    groups: [],
-  });
-}
-
-function GuruSection({
-  title,
-  users,
-  onMore,
-}: {
-  title: string;
-  users: readonly HomeUser[];
-  onMore: () => void;
-}) {
-  return (
-    <section aria-label={title}>
-      <SectionTitle title={title} onMore={onMore} />
-      <MemberStrip>
-        {users.map((u) => (
-          <button
-            key={u.uid}
-            type="button"
-            className="tfd-member-cell"
-            onClick={() => void openUser(u.userslug !== '' ? u.userslug : String(u.uid), u.uid)}
-          >
-            <ForumAvatar user={forumUserOf(u)} radius={24} />
-            <span className="tfd-member-name">{u.username}</span>
-          </button>
-        ))}
-      </MemberStrip>
-    </section>
-  );
-}
-
 /** A horizontally scrolling strip of member cells (tall on the portal pages). */
 export function MemberStrip({
   children,
@@ -301,33 +264,6 @@ export function MemberStrip({
     >
       {children}
     </div>
-  );
-}
-
-function TagCloudSection({ tags }: { tags: readonly HotTag[] }) {
-  const shown = tags.slice(0, 20);
-  return (
-    <section aria-label="标签云">
-      <SectionTitle title="标签云" onMore={openAllTags} />
-      <div className="tfd-tag-cloud">
-        {shown.map((tag) => (
-          <button
-            key={tag.slug}
-            type="button"
-            className="tfd-chip"
-            onClick={() => void openScreen('TagScreen', { tag: tag.slug })}
-          >
-            {`${stripHtml(tag.name)} ${tag.count}`}
-          </button>
-        ))}
-        {shown.length < tags.length && (
-          <button type="button" className="tfd-chip" onClick={openAllTags}>
-            <SvgIcon icon={ellipsisHorizontal} style={{ fontSize: 16 }} />
-            {`全部 ${tags.length}`}
-          </button>
-        )}
-      </div>
-    </section>
   );
 }
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../../platform/files/file_store';
 import { NodeFileStore } from '../../platform/files/node_file_store';
 import { deferred } from '../../test_support/fake_http_client';
+import { firstScreenCopyKey } from '../../views/first_screen_copy';
 import { CacheTtl } from './cache_ttl';
 import { cacheFileName, ForumCache } from './forum_cache';
 
@@ -95,6 +96,17 @@ describe('ForumCache on disk', () => {
     await cache.idle;
     expect(cache.read('good')).toBeUndefined();
     expect(diskFiles(root)).toEqual(['sub.json']);
+  });
+
+  it("forgets the home feed's still copy with its entries", () => {
+    const stored = new Map([[firstScreenCopyKey, '{}']]);
+    vi.stubGlobal('localStorage', { removeItem: (key: string) => stored.delete(key) });
+    try {
+      new ForumCache({ files: () => tempStore().store }).clear();
+      expect(stored.has(firstScreenCopyKey)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('lets an answer written during the load win over the disk copy', async () => {

@@ -1,5 +1,6 @@
 import { type FileStore, readText, writeText } from '../../platform/files/file_store';
 import { platform } from '../../platform/platform';
+import { clearFirstScreenCopy } from '../../views/first_screen_copy';
 
 interface _CacheEntry {
   value: string;
@@ -190,6 +191,8 @@ export class ForumCache {
 
   /** Forgets every entry at once and wipes the cache directory after the pending writes. */
   clear(): void {
+    // The home feed's still copy shows cached answers too.
+    clearFirstScreenCopy();
     this._generation += 1;
     this._memory.clear();
     this._keyReads = new Map();
