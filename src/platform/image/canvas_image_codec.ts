@@ -99,8 +99,3 @@ export const canvasImageCodec: ImageCodec = {
     return blob.size === 0 ? undefined : blobBytes(blob);
   },
 };
-
-/** True where the canvas codec can run (browsers and their workers). */
-export function canvasCodecAvailable(): boolean {
-  return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
-}

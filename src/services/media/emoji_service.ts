@@ -2,7 +2,7 @@ import { AppConfig } from '../../core/app_config';
 import { FormatException } from '../../core/errors';
 import type { HttpClient } from '../../platform/http/http_client';
 import { platform } from '../../platform/platform';
-import { isJsonObject, type JsonObject, parseOrderedBytes } from '../../utils/ordered_json';
+import type { JsonObject } from '../../utils/ordered_json';
 import { ApiTransport } from '../session/api_transport';
 
 /** Where the emoji plug-in keeps its table and images, under the forum's base URL. */
@@ -116,7 +116,9 @@ export class EmojiService {
         { timeout: tableTimeoutMs },
       );
       if (response.status !== 200) throw new Error(`emoji table http ${response.status}`);
-      // Read in document order: `JSON.parse` would move numeric names such as "100" first.
+      // Read in document order: `JSON.parse` would move numeric names such as "100" first. The
+      // reader loads with the table, outside the first screen's code.
+      const { isJsonObject, parseOrderedBytes } = await import('../../utils/ordered_json');
       const decoded = parseOrderedBytes(response.body);
       if (!isJsonObject(decoded)) throw new FormatException('emoji table 格式异常');
       const entries = EmojiService._entriesOfTable(decoded);
@@ -134,7 +136,7 @@ export class EmojiService {
       return typeof value === 'string' ? value : undefined;
     };
     for (const [key, row] of table) {
-      if (!isJsonObject(row)) continue;
+      if (!(row instanceof Map)) continue;
       const name = text(row, 'name') ?? key;
       const character = text(row, 'character') ?? '';
       const image = text(row, 'image') ?? '';

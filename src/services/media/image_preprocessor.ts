@@ -1,5 +1,6 @@
 import { Exception, FormatException } from '../../core/errors';
-import { canvasCodecAvailable, canvasImageCodec } from '../../platform/image/canvas_image_codec';
+import { canvasCodecAvailable } from '../../platform/image/canvas_codec_loader';
+import { canvasImageCodec } from '../../platform/image/canvas_image_codec';
 import type { ImageCodec, RasterImage } from '../../platform/image/image_codec';
 import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 

@@ -1,7 +1,7 @@
 import { FormatException } from '../../core/errors';
 import type { ForumUser } from '../../models/forum_user';
 import type { HttpClient } from '../../platform/http/http_client';
-import { canvasCodecAvailable, canvasImageCodec } from '../../platform/image/canvas_image_codec';
+import { canvasCodecAvailable, lazyCanvasCodec } from '../../platform/image/canvas_codec_loader';
 import { type ImageCodec, sniffImageType } from '../../platform/image/image_codec';
 import { platform } from '../../platform/platform';
 import { boundedMap } from '../../utils/bounded_map';
@@ -38,7 +38,7 @@ const maxEntries = 256;
  */
 export async function _decodeImage(
   bytes: Uint8Array,
-  codec: ImageCodec | undefined = canvasCodecAvailable() ? canvasImageCodec : undefined,
+  codec: ImageCodec | undefined = canvasCodecAvailable() ? lazyCanvasCodec : undefined,
 ): Promise<AvatarImage> {
   const type = sniffImageType(bytes);
   if (!codec) {

@@ -1,7 +1,7 @@
 import { AppFailure } from '../../core/app_failure';
 import { ArgumentError, FormatException } from '../../core/errors';
 import type { HttpClient } from '../../platform/http/http_client';
-import { canvasCodecAvailable, canvasImageCodec } from '../../platform/image/canvas_image_codec';
+import { canvasCodecAvailable, lazyCanvasCodec } from '../../platform/image/canvas_codec_loader';
 import {
   type ImageCodec,
   type RasterImage,
@@ -60,7 +60,7 @@ export function codecDecode(codec: ImageCodec): ImageDecode {
 
 /** The decoder the app uses where it runs: the canvas codec in browsers, the bare check elsewhere. */
 export function defaultImageDecode(): ImageDecode {
-  return canvasCodecAvailable() ? codecDecode(canvasImageCodec) : sniffDecode;
+  return canvasCodecAvailable() ? codecDecode(lazyCanvasCodec) : sniffDecode;
 }
 
 /** One network picture as the image cache knows it: URL, headers and decode width. */

@@ -1,4 +1,5 @@
 import { SystemBrowser } from '../../platform/system_browser/system_browser';
+import { onDemand } from '../../utils/on_demand';
 import { ContentActions } from './content_actions';
 
 /**
@@ -7,18 +8,7 @@ import { ContentActions } from './content_actions';
  * opened, or when the returned `load` is called. An open before then waits for it, never drops.
  */
 export function installLinkRouterOnDemand(): () => Promise<void> {
-  let loading: Promise<void> | undefined;
-  const load = (): Promise<void> => {
-    loading ??= import('./link_router').then(
-      (router) => router.installLinkRouter(),
-      (error: unknown) => {
-        // A failed chunk load is tried again by the next open.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const load = onDemand(() => import('./link_router').then((router) => router.installLinkRouter()));
   // Each stand-in calls what the router has put in its place once it has loaded.
   const later =
     <A extends unknown[]>(current: () => ((...args: A) => void) | undefined) =>
