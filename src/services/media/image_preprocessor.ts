@@ -1,6 +1,5 @@
 import { Exception, FormatException } from '../../core/errors';
-import { canvasCodecAvailable } from '../../platform/image/canvas_codec_loader';
-import { canvasImageCodec } from '../../platform/image/canvas_image_codec';
+import { canvasCodecAvailable, lazyCanvasCodec } from '../../platform/image/canvas_codec_loader';
 import type { ImageCodec, RasterImage } from '../../platform/image/image_codec';
 import type { PickedImageFile } from '../../platform/image_picker/image_picker';
 
@@ -111,7 +110,7 @@ export const workerRunner: PrepareRunner = (name, bytes) =>
 /** Where no worker can start (Node tools), the same steps run in place over the canvas codec. */
 export const inPlaceRunner: PrepareRunner = async (name, bytes) => {
   if (!canvasCodecAvailable()) throw new Exception('无法解析图片格式');
-  return _prepare(name, bytes, canvasImageCodec);
+  return _prepare(name, bytes, lazyCanvasCodec);
 };
 
 /** Prepares picked images for upload, in a background worker. */
