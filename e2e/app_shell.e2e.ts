@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import missing from '../fixtures/nodebb/api-index-block-latest-404.json';
-import { launchChromium, newPhoneContext, openApp } from './support/browser';
+import { launchChromium, newPhoneContext, newPhonePage, openApp } from './support/browser';
 import { emptyReport, Tour } from './support/tour';
 
 const appUrl = inject('appUrl');
@@ -91,11 +91,8 @@ describe('the home shell in a phone-sized Chromium', () => {
   });
 
   it('re-scales the text when the system text size changes', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    const page = await newPhonePage(browser, { px: 20 });
+    const context = page.context();
     await page.goto(appUrl);
     const label = page.getByRole('navigation', { name: '主导航' }).getByText('首页');
     await label.waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
 
@@ -11,11 +11,7 @@ async function open(
   px: number,
   withoutCode: boolean,
 ): Promise<Page> {
-  const context = await newPhoneContext(browser, { colorScheme });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  const page = await newPhonePage(browser, { colorScheme, px });
   if (withoutCode) await page.route('**/*.js', (route) => route.abort());
   await page.goto(appUrl);
   return page;

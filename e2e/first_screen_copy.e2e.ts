@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { relayPicturePath } from '../src/platform/http/relay_protocol';
 import { firstScreenCopyKey } from '../src/views/first_screen_copy';
-import { launchChromium, newPhoneContext } from './support/browser';
+import { launchChromium, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');
 
@@ -17,11 +17,7 @@ async function openFeed(
   px: number,
   picturesPending = false,
 ) {
-  const context = await newPhoneContext(browser, { colorScheme });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  const page = await newPhonePage(browser, { colorScheme, px });
   if (picturesPending) await page.route(`**${relayPicturePath}**`, () => {});
   await page.goto(appUrl);
   await page.getByRole('region', { name: '最新' }).waitFor();

@@ -40,6 +40,21 @@ export function newPhoneContext(
   });
 }
 
+/** A page in a new phone context, its system text size (the browser's default font size) `px`. */
+export async function newPhonePage(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; px?: number } = {},
+): Promise<Page> {
+  const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
+  const page = await context.newPage();
+  if (options.px !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: options.px } });
+  }
+  return page;
+}
+
 /** Opens the app and waits until its root page is shown. */
 export async function openApp(context: BrowserContext, appUrl: string, path = '/'): Promise<Page> {
   const page = await context.newPage();
