@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, minify, type Plugin } from 'vite';
+import { firstScreenCopyKey } from '../src/services/session/first_screen_copy_store';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
-import { firstScreenCopyKey } from '../src/views/first_screen_copy';
 import {
   copyAttributes,
   copyNames,

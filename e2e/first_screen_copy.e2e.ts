@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { relayPicturePath } from '../src/platform/http/relay_protocol';
-import { firstScreenCopyKey } from '../src/views/first_screen_copy';
+import { firstScreenCopyKey } from '../src/services/session/first_screen_copy_store';
 import { launchChromium, newPhonePage } from './support/browser';
 
 const appUrl = inject('appUrl');

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyPaintScript } from '../../dev/boot_shell_plugin';
-import { type FirstScreenCopy, firstScreenCopyKey } from './first_screen_copy';
+import { firstScreenCopyKey } from '../services/session/first_screen_copy_store';
+import type { FirstScreenCopy } from './first_screen_copy';
 import { recordFirstScreenCopy } from './first_screen_copy_record';
 
 const build = 'b1';

@@ -6,12 +6,6 @@
  * to the app. The copy is recorded by `first_screen_copy_record.ts`, in idle time.
  */
 
-/** The local-storage key of the copy. */
-export const firstScreenCopyKey = 'tfd_first_screen_copy';
-
-/** A copy larger than this, in characters of its stored form, is not kept. */
-export const firstScreenCopyMaxChars = 64 * 1024;
-
 /** A text, or an element: its name (`svg:` before a picture's), its attributes, its children. */
 export type CopyNode = string | [name: string, attributes: Record<string, string>, CopyNode[]];
 
@@ -41,13 +35,4 @@ export interface FirstScreenCopy {
 /** Takes the painted copy away: the app's own screen is in the page beneath it. */
 export function releaseFirstScreenCopy(doc: Document = document): void {
   doc.querySelector('.tfd-boot-copy')?.remove();
-}
-
-/** Forgets the copy (with the forum cache: a signed-out start shows no one's screen). */
-export function clearFirstScreenCopy(): void {
-  try {
-    globalThis.localStorage?.removeItem(firstScreenCopyKey);
-  } catch {
-    // Storage unavailable: there is no copy either.
-  }
 }

@@ -1,10 +1,5 @@
-import {
-  type CopyNode,
-  clearFirstScreenCopy,
-  type FirstScreenCopy,
-  firstScreenCopyKey,
-  firstScreenCopyMaxChars,
-} from './first_screen_copy';
+import { keepFirstScreenCopy } from '../services/session/first_screen_copy_store';
+import type { CopyNode, FirstScreenCopy } from './first_screen_copy';
 import { copyAttributes, copyNames } from './first_screen_copy_paint';
 
 /**
@@ -136,14 +131,5 @@ export function recordFirstScreenCopy(home: Element, doc: Document = document): 
   if (!list || !content) return;
   const copy = captureFirstScreen(list, content, doc);
   if (!copy) return;
-  const text = JSON.stringify(copy);
-  if (text.length > firstScreenCopyMaxChars) {
-    clearFirstScreenCopy();
-    return;
-  }
-  try {
-    localStorage.setItem(firstScreenCopyKey, text);
-  } catch {
-    // Storage full or unavailable: the next start paints without a copy.
-  }
+  keepFirstScreenCopy(JSON.stringify(copy));
 }

@@ -5,8 +5,8 @@ import { ellipsisHorizontal } from '../../views/icons/shapes/ellipsis_horizontal
 import { SvgIcon } from '../../views/icons/svg_icon';
 import { ForumAvatar } from '../../views/media/forum_avatar';
 import { openScreen } from '../../views/navigation/screen_registry';
-import { _openSection, MemberStrip, SectionTitle } from './home_screen';
 import { _mergeUsers } from './home_screen_state';
+import { _openSection, MemberStrip, SectionTitle } from './home_sections';
 
 /** The home feed's member and tag sections, at its end: their code loads after its first frame. */
 export function HomeMemberSections({ data }: { data: HomeData }) {

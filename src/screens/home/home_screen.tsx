@@ -5,11 +5,9 @@ import { PortalKind } from '../../models/portal_kind';
 import { HomeRepository } from '../../repositories/home_repository';
 import { AppLifecycleRefresh } from '../../services/session/app_lifecycle_refresh';
 import { ForumCache } from '../../services/session/forum_cache';
-import { scaledSize } from '../../theme/tfd_text';
 import { imageUrlsFromAggregation, topicSummaryFromAggregation } from '../../utils/topic_mapper';
 import { afterFirstScreen, markFirstScreenShown, whenIdle } from '../../views/first_screen';
 import { releaseFirstScreenCopy } from '../../views/first_screen_copy';
-import { chevronForward } from '../../views/icons/shapes/chevron_forward';
 import { hardwareChipOutline } from '../../views/icons/shapes/hardware_chip_outline';
 import { imagesOutline } from '../../views/icons/shapes/images_outline';
 import { informationCircleOutline } from '../../views/icons/shapes/information_circle_outline';
@@ -21,18 +19,8 @@ import { openScreen } from '../../views/navigation/screen_registry';
 import { PostCard } from '../../views/topic_list/post_card';
 import { useListenable } from '../../views/use_listenable';
 import { HomeScreenState, noDataText } from './home_screen_state';
+import { _openSection, SectionTitle } from './home_sections';
 import './home.css';
-
-/** Opening a section list from its title row. */
-export function _openSection(title: string, target: string, showThumbnails = false): void {
-  if (target.startsWith('users?section=')) {
-    void openScreen('UserListScreen', { title, section: target.slice('users?section='.length) });
-  } else if (target.startsWith('group:')) {
-    void openScreen('UserListScreen', { title, group: target.slice(6) });
-  } else {
-    void openScreen('SectionTopicsScreen', { title, apiPath: target, showThumbnails });
-  }
-}
 
 /** More cards than the screen holds at the smallest text: what the feed's first frame shows. */
 const firstScreenCards = 8;
@@ -206,18 +194,6 @@ export function HomeScreen() {
   );
 }
 
-export function SectionTitle({ title, onMore }: { title: string; onMore: () => void }) {
-  return (
-    <div className="tfd-section-title">
-      <span className="tfd-section-accent" />
-      <button type="button" className="tfd-section-target" onClick={onMore}>
-        <span style={{ fontSize: scaledSize(15), fontWeight: 700 }}>{title}</span>
-        <SvgIcon icon={chevronForward} />
-      </button>
-    </div>
-  );
-}
-
 function TopicSection({
   title,
   topics,
@@ -246,24 +222,6 @@ function TopicSection({
         </div>
       ))}
     </section>
-  );
-}
-
-/** A horizontally scrolling strip of member cells (tall on the portal pages). */
-export function MemberStrip({
-  children,
-  tall = false,
-}: {
-  children: React.ReactNode;
-  tall?: boolean;
-}) {
-  return (
-    <div
-      className="tfd-member-strip"
-      style={{ height: `calc(${tall ? 72 : 28}px * var(--tfd-text-scale, 1) + 64px)` }}
-    >
-      {children}
-    </div>
   );
 }
 

@@ -39,7 +39,7 @@ import { openScreen } from '../../views/navigation/screen_registry';
 import { PullToRefreshUntilDone } from '../../views/pull_to_refresh';
 import { useTfdTheme } from '../../views/theme_scope';
 import { PostCard } from '../../views/topic_list/post_card';
-import { MemberStrip } from '../home/home_screen';
+import { MemberStrip } from '../home/home_sections';
 
 const emoji = /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2B50}]|\u{FE0F}|\u{200D}/gu;
 

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileStore } from '../../platform/files/file_store';
 import { NodeFileStore } from '../../platform/files/node_file_store';
 import { deferred } from '../../test_support/fake_http_client';
-import { firstScreenCopyKey } from '../../views/first_screen_copy';
 import { CacheTtl } from './cache_ttl';
+import { firstScreenCopyKey } from './first_screen_copy_store';
 import { cacheFileName, ForumCache } from './forum_cache';
 
 function tempStore(): { root: string; store: NodeFileStore } {

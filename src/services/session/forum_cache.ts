@@ -1,6 +1,6 @@
 import { type FileStore, readText, writeText } from '../../platform/files/file_store';
 import { platform } from '../../platform/platform';
-import { clearFirstScreenCopy } from '../../views/first_screen_copy';
+import { clearFirstScreenCopy } from './first_screen_copy_store';
 
 interface _CacheEntry {
   value: string;
