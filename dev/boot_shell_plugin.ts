@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createServer, minify, type Plugin } from 'vite';
-import { firstScreenCopyKey } from '../src/services/session/first_screen_copy_store';
+import {
+  firstScreenCopyKey,
+  firstScreenCopyMaxChars,
+} from '../src/services/session/first_screen_copy_store';
 import { buildTfdTheme, themeCssVariables } from '../src/theme/tfd_theme';
 import {
   copyAttributes,
@@ -120,7 +123,7 @@ export function copyPaintScript(build: string): string {
     '  try {',
     "    const host = document.querySelector('.tfd-boot-shell') && document.body;",
     `    const stored = localStorage.getItem(${JSON.stringify(firstScreenCopyKey)});`,
-    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify({ names: copyNames.source, attributes: copyAttributes.source })});`,
+    `    return !!host && (${paintFirstScreenCopy.toString()})(document, host, stored, ${id}, ${JSON.stringify({ names: copyNames.source, attributes: copyAttributes.source, maxChars: firstScreenCopyMaxChars })});`,
     '  } catch {',
     '    return false;',
     '  }',

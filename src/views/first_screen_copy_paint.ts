@@ -18,7 +18,8 @@ export const copyAttributes =
  * stamp matches the page as it starts; true when it painted. It builds the elements one by one
  * (only whitelisted names and attributes, text as text, no style value that fetches) into a box
  * that is inert, hidden from assistive technology and lets taps through. A malformed copy throws
- * before anything is in the page.
+ * before anything is in the page. `allowed` holds the patterns above, as sources, and the
+ * largest stored copy it paints.
  *
  * The page's start script carries this function as its source text: it uses nothing from
  * outside its own body.
@@ -28,7 +29,7 @@ export function paintFirstScreenCopy(
   host: Element,
   stored: string | null,
   build: string,
-  allowed: { names: string; attributes: string },
+  allowed: { names: string; attributes: string; maxChars: number },
 ): boolean {
   const view = doc.defaultView!;
   const copy = JSON.parse(stored ?? 'null') as FirstScreenCopy | null;
@@ -39,7 +40,7 @@ export function paintFirstScreenCopy(
   if (
     !copy ||
     !stamp ||
-    stored!.length > 65536 ||
+    stored!.length > allowed.maxChars ||
     [stamp.build, stamp.width, stamp.height, stamp.rootFontSize, stamp.brightness].join() !==
       now.join()
   )
