@@ -54,4 +54,27 @@ describe('the page before the app runs', () => {
     await app.context().close();
     expect(before.equals(after)).toBe(true);
   });
+
+  it("asks for the app's modules only once its start script runs, after the first frame", async () => {
+    const page = await newPhonePage(browser, { colorScheme: 'light', px: 16 });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.js')) asked.push(new URL(request.url()).pathname);
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/boot-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+    expect(asked.every((path) => /\/boot-[^/]*\.js$/.test(path))).toBe(true);
+    release();
+    await page.getByRole('region', { name: '最新' }).waitFor();
+    expect(asked.some((path) => /\/index-[^/]*\.js$/.test(path))).toBe(true);
+    await page.context().close();
+  });
 });
