@@ -36,6 +36,7 @@ import { openScreen, type ScreenArgs } from '../../views/navigation/screen_regis
 import { ShareLinks } from '../../views/navigation/share_links';
 import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
+import { FastScroll } from './fast_scroll';
 import { _PostTile, type PostTileActions } from './post_tile';
 import { animateToEnd } from './scroll_to_end';
 import {
@@ -353,6 +354,7 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
   useJumpToTarget(state, list, scroller, targetItem);
+  const fastScroll = useMemo(() => new FastScroll(), []);
   useEffect(() => {
     let stop: (() => void) | undefined;
     state._scrollToBottomHandler = () => {
@@ -361,14 +363,15 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
         const el = scrollRef.current;
         if (!el) return;
         stop?.();
-        stop = animateToEnd(el);
+        // The tiles it passes are built as ever, so that the end it lands on is measured.
+        stop = animateToEnd(el, { onStop: fastScroll.hold() });
       });
     };
     return () => {
       stop?.();
       state._scrollToBottomHandler = undefined;
     };
-  }, [state, scrollRef]);
+  }, [state, scrollRef, fastScroll]);
 
   const head = (
     <div key="head" className="tfd-topic-head">
@@ -444,6 +447,7 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
             posts={shown}
             tile={tile}
             keepMounted={targetItem >= 0 ? [targetItem] : undefined}
+            fastScroll={fastScroll}
           />
         ) : null}
       </IonContent>
