@@ -229,21 +229,25 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>) {
 
 /**
  * Brings the target item to the alignment and keeps it there while the items above it are
- * measured (their heights replace estimates), until the user touches the list.
+ * measured (their heights replace estimates), until the user touches the list. Its steps are not
+ * the user's scrolling (`fastScroll` holds).
  */
 function useJumpToTarget(
   state: _TopicDetailScreenState,
   list: RefObject<VirtualizerHandle | null>,
   scroller: HTMLElement | null,
   itemIndex: number,
+  fastScroll: FastScroll,
 ) {
   useEffect(() => {
     if (!scroller || itemIndex < 0 || state._targetLocated) return;
     let stopped = false;
     let frame = 0;
     const started = performance.now();
+    const release = fastScroll.hold();
     const stop = () => {
       stopped = true;
+      release();
     };
     const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) scroller.addEventListener(name, stop, { passive: true });
@@ -260,14 +264,15 @@ function useJumpToTarget(
         if (Math.abs(handle.scrollOffset - target) > 1) handle.scrollTo(target);
       }
       if (performance.now() - started < jumpSettleMs) frame = requestAnimationFrame(step);
+      else release();
     };
     frame = requestAnimationFrame(step);
     return () => {
-      stopped = true;
+      stop();
       cancelAnimationFrame(frame);
       for (const name of inputs) scroller.removeEventListener(name, stop);
     };
-  }, [state, list, scroller, itemIndex]);
+  }, [state, list, scroller, itemIndex, fastScroll]);
 }
 
 function tileActions(
@@ -353,8 +358,8 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   const targetShown = state.targetShownIndex;
   // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
-  useJumpToTarget(state, list, scroller, targetItem);
   const fastScroll = useMemo(() => new FastScroll(), []);
+  useJumpToTarget(state, list, scroller, targetItem, fastScroll);
   useEffect(() => {
     let stop: (() => void) | undefined;
     state._scrollToBottomHandler = () => {
