@@ -115,8 +115,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
  * 4× slower), the median of five scrolls, against a budget of one frame in ten; with the longest
  * frame of that scroll and of all five. Frames are the ones the display presented (read from the
  * browser's trace); the page's own animation-frame count of the same scroll is printed beside,
- * and the same count for the posts as static HTML scrolled the same way (what the browser itself
- * drops on this machine in this run).
+ * the tiles the list drew as rows because it moved too fast to build them (none at a finger's
+ * speeds), and the same count for the posts as static HTML scrolled the same way (what the
+ * browser itself drops on this machine in this run).
  */
 function scrollBudget(step: number): BudgetFigure {
   return {
@@ -144,7 +145,7 @@ function scrollBudget(step: number): BudgetFigure {
         statics.sort((a, b) => a.long - b.long);
         const plain = statics[1]!;
         return {
-          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames}; static HTML ${plain.long} of ${plain.frames}, longest ${plain.longestMs.toFixed(0)} ms)`,
+          subject: `virtualised tiles, ${long} of ${frames} presented frames over 16.7 ms, longest frame ${longestMs.toFixed(0)} ms (of five scrolls ${worst.toFixed(0)} ms; animation frames ${raf.long} of ${raf.frames}; tiles drawn as rows, the list moving too fast to build them: ${raf.rows}; static HTML ${plain.long} of ${plain.frames}, longest ${plain.longestMs.toFixed(0)} ms)`,
           value: long,
           budget: Math.max(1, frames / 10),
           unit: 'frames',

@@ -351,6 +351,64 @@ describe('the topic page', () => {
     await context.close();
   });
 
+  it('a scroll faster than anyone reads passes rows in place of tiles; a finger-speed scroll never does', async () => {
+    const alice = await signIn(forumUrl, 'alice');
+    const created = await callForum(forumUrl, 'POST', '/api/v3/topics', alice, {
+      title: '快速滑过的长帖',
+      content: '主楼：二十楼的长帖，快速滑过。',
+      cid: 3,
+    });
+    const tid = created.response.tid as number;
+    for (let i = 1; i < 20; i++) {
+      await callForum(forumUrl, 'POST', `/api/v3/topics/${tid}`, alice, {
+        content: `第 ${i} 楼：${'先看显存，再挑量化方式，最后才是推理框架。'.repeat(12)}`,
+      });
+    }
+    const { context, page } = await start();
+    await open(page, { tid });
+    const replies = page.getByRole('article', { name: /的回复$/ });
+    await replies.first().waitFor();
+    // Scrolls the page's list `px` a frame to its end; the most rows seen at a frame, and whether
+    // a row ever came.
+    const scrollThrough = (px: number) =>
+      page.evaluate(async (step) => {
+        const content = document.querySelector('ion-content.tfd-topic-content') as HTMLElement;
+        const scroller = content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
+        let came = false;
+        const observer = new MutationObserver(() => {
+          if (content.querySelector('.tfd-post-pending')) came = true;
+        });
+        observer.observe(content, { childList: true, subtree: true });
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        await frame();
+        for (let i = 0; i < 400; i++) {
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+          scroller.scrollTop += step;
+          await frame();
+
+        }
+        observer.disconnect();
+        return came;
+      }, px);
+    const rowsLeft = () => page.locator('.tfd-post-pending').count();
+
+    expect(await scrollThrough(600)).toBe(true);
+    // The rows become tiles once the list slows.
+    await expect.poll(rowsLeft).toBe(0);
+    // At the end of the page, the last reply is drawn and on screen (its height, no longer the
+    // estimate, may take its end below the screen).
+    const last = await replies.last().boundingBox();
+    expect(last!.y).toBeLessThan(page.viewportSize()!.height);
+    expect(last!.y + last!.height).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const content = document.querySelector('ion-content.tfd-topic-content') as HTMLElement;
+      content.shadowRoot!.querySelector('.inner-scroll')!.scrollTop = 0;
+    });
+    await expect.poll(rowsLeft).toBe(0);
+    expect(await scrollThrough(100)).toBe(false);
+    await context.close();
+  });
+
   it('the image viewer zooms by wheel and double tap and closes', async () => {
     const { context, page } = await start({ colorScheme: 'dark' });
     const url = `${forumUrl}/assets/uploads/files/sample-1.png`;

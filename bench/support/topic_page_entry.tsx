@@ -53,14 +53,37 @@ function box(): HTMLDivElement {
 const painted = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** Frames drawn while scrolling, those among them that took longer than 16.7 ms, the longest. */
+/**
+ * Frames drawn while scrolling, those among them that took longer than 16.7 ms, the longest; and
+ * the tiles that came as rows (the list moving too fast to build them).
+ */
 export interface ScrollFrames {
   frames: number;
   long: number;
   longestMs: number;
+  rows: number;
 }
 
-let lastScroll: ScrollFrames = { frames: 0, long: 0, longestMs: 0 };
+let lastScroll: ScrollFrames = { frames: 0, long: 0, longestMs: 0, rows: 0 };
+
+/** Counts the tiles drawn as rows in `el` until the result is called, which gives the count. */
+function countRows(el: HTMLElement): () => number {
+  let rows = 0;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('.tfd-post-pending')) rows++;
+        rows += node.querySelectorAll('.tfd-post-pending').length;
+      }
+    }
+  });
+  observer.observe(el, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    return rows;
+  };
+}
 
 /**
  * Scrolls the box to its end in steps of one frame; resolves with the frame count when done. A
@@ -72,6 +95,7 @@ async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
   let long = 0;
   let longestMs = 0;
   let before = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  const rows = countRows(el);
   performance.mark('scroll-start');
   while (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && frames < 3000) {
     el.scrollTop += step;
@@ -82,7 +106,7 @@ async function scrollThrough(el: HTMLElement, step: number): Promise<number> {
     before = at;
   }
   performance.mark('scroll-end');
-  lastScroll = { frames, long, longestMs };
+  lastScroll = { frames, long, longestMs, rows: rows() };
   return frames;
 }
 

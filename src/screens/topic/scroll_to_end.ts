@@ -29,6 +29,8 @@ export interface ScrollToEndOptions {
   durationMs?: number;
   requestFrame?: (callback: (now: number) => void) => number;
   cancelFrame?: (handle: number) => void;
+  /** Called once when the animation stops, by itself or by the user. */
+  onStop?: () => void;
 }
 
 /** Frames the end must stay where it is before the animation stops following it. */
@@ -58,6 +60,7 @@ export function animateToEnd(box: ScrollBox, options: ScrollToEndOptions = {}): 
     stopped = true;
     cancelFrame(frame);
     for (const name of userInputs) box.removeEventListener(name, stop);
+    options.onStop?.();
   };
   for (const name of userInputs) box.addEventListener(name, stop, { passive: true });
   const step = (now: number) => {

@@ -36,6 +36,7 @@ import { openScreen, type ScreenArgs } from '../../views/navigation/screen_regis
 import { ShareLinks } from '../../views/navigation/share_links';
 import { TopicStatusBadge } from '../../views/topic_list/topic_status_badge';
 import { useListenable } from '../../views/use_listenable';
+import { FastScroll } from './fast_scroll';
 import { _PostTile, type PostTileActions } from './post_tile';
 import { animateToEnd } from './scroll_to_end';
 import {
@@ -228,21 +229,25 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>) {
 
 /**
  * Brings the target item to the alignment and keeps it there while the items above it are
- * measured (their heights replace estimates), until the user touches the list.
+ * measured (their heights replace estimates), until the user touches the list. Its steps are not
+ * the user's scrolling (`fastScroll` holds).
  */
 function useJumpToTarget(
   state: _TopicDetailScreenState,
   list: RefObject<VirtualizerHandle | null>,
   scroller: HTMLElement | null,
   itemIndex: number,
+  fastScroll: FastScroll,
 ) {
   useEffect(() => {
     if (!scroller || itemIndex < 0 || state._targetLocated) return;
     let stopped = false;
     let frame = 0;
     const started = performance.now();
+    const release = fastScroll.hold();
     const stop = () => {
       stopped = true;
+      release();
     };
     const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
     for (const name of inputs) scroller.addEventListener(name, stop, { passive: true });
@@ -259,14 +264,15 @@ function useJumpToTarget(
         if (Math.abs(handle.scrollOffset - target) > 1) handle.scrollTo(target);
       }
       if (performance.now() - started < jumpSettleMs) frame = requestAnimationFrame(step);
+      else release();
     };
     frame = requestAnimationFrame(step);
     return () => {
-      stopped = true;
+      stop();
       cancelAnimationFrame(frame);
       for (const name of inputs) scroller.removeEventListener(name, stop);
     };
-  }, [state, list, scroller, itemIndex]);
+  }, [state, list, scroller, itemIndex, fastScroll]);
 }
 
 function tileActions(
@@ -352,7 +358,8 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
   const targetShown = state.targetShownIndex;
   // Item 0 is the topic's head; posts follow; the last item is the bottom gap.
   const targetItem = targetShown < 0 ? -1 : targetShown + 1;
-  useJumpToTarget(state, list, scroller, targetItem);
+  const fastScroll = useMemo(() => new FastScroll(), []);
+  useJumpToTarget(state, list, scroller, targetItem, fastScroll);
   useEffect(() => {
     let stop: (() => void) | undefined;
     state._scrollToBottomHandler = () => {
@@ -361,14 +368,15 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
         const el = scrollRef.current;
         if (!el) return;
         stop?.();
-        stop = animateToEnd(el);
+        // The tiles it passes are built as ever, so that the end it lands on is measured.
+        stop = animateToEnd(el, { onStop: fastScroll.hold() });
       });
     };
     return () => {
       stop?.();
       state._scrollToBottomHandler = undefined;
     };
-  }, [state, scrollRef]);
+  }, [state, scrollRef, fastScroll]);
 
   const head = (
     <div key="head" className="tfd-topic-head">
@@ -444,6 +452,7 @@ function TopicPage({ state }: { state: _TopicDetailScreenState }) {
             posts={shown}
             tile={tile}
             keepMounted={targetItem >= 0 ? [targetItem] : undefined}
+            fastScroll={fastScroll}
           />
         ) : null}
       </IonContent>

@@ -1,6 +1,15 @@
-import { type ReactElement, type Ref, type RefObject, useMemo } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { type CacheSnapshot, Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { PostItem } from '../../models/post_item';
+import { FastScroll } from './fast_scroll';
 import { estimateItemSizes } from './post_tile_estimate';
 
 export interface TopicPostListProps {
@@ -13,12 +22,16 @@ export interface TopicPostListProps {
   tile: (post: PostItem, index: number) => ReactElement;
   /** Items mounted even off screen (the jump's target). */
   keepMounted?: readonly number[];
+  /** Follows the page's scrolling (the page holds it while it scrolls the list itself). */
+  fastScroll?: FastScroll;
 }
 
 /**
  * The posts of a topic page in a virtualised list: tiles are built only near the viewport.
  * Unmeasured tiles count at their estimated heights, so that the first frame builds about a
- * screenful of tiles instead of all of them.
+ * screenful of tiles instead of all of them. A tile that comes near the viewport while the list
+ * moves faster than anyone reads (see `FastScroll`) is drawn as rows of its estimated height
+ * until the list slows.
  */
 export function TopicPostList({
   scrollRef,
@@ -27,8 +40,15 @@ export function TopicPostList({
   posts,
   tile,
   keepMounted,
+  fastScroll: given,
 }: TopicPostListProps) {
   const hasHead = head !== undefined;
+  const own = useMemo(() => (given ? undefined : new FastScroll()), [given]);
+  const fastScroll = given ?? own!;
+  useEffect(() => {
+    const el = scrollRef.current;
+    return el ? fastScroll.attach(el) : undefined;
+  }, [scrollRef, fastScroll]);
   // Read by the list when it mounts: later posts start at the mean of these.
   const cache = useMemo<CacheSnapshot>(
     () =>
@@ -40,7 +60,14 @@ export function TopicPostList({
   );
   const items: ReactElement[] = [
     ...(head === undefined ? [] : [head]),
-    ...posts.map(tile),
+    ...posts.map((post, i) => {
+      const built = tile(post, i);
+      return (
+        <Pending key={built.key} fastScroll={fastScroll} height={cache[0][i + (hasHead ? 1 : 0)]!}>
+          {built}
+        </Pending>
+      );
+    }),
     // The bottom gap: the system's bottom inset and 12 px.
     <div key="gap" style={{ height: 'calc(var(--ion-safe-area-bottom, 0px) + 12px)' }} />,
   ];
@@ -54,5 +81,31 @@ export function TopicPostList({
     >
       {items}
     </Virtualizer>
+  );
+}
+
+/** A tile, or while the list moves fast, rows of its estimated height until it slows. */
+function Pending({
+  fastScroll,
+  height,
+  children,
+}: {
+  fastScroll: FastScroll;
+  height: number;
+  children: ReactNode;
+}) {
+  const [ready, setReady] = useState(() => !fastScroll.fast);
+  useEffect(() => {
+    if (!ready) return fastScroll.wait(() => setReady(true));
+  }, [ready, fastScroll]);
+  if (ready) return children;
+  return (
+    <div className="tfd-post-pending" aria-hidden="true" style={{ height }}>
+      <div className="tfd-post-pending-head">
+        <span className="tfd-post-pending-avatar" />
+        <span className="tfd-post-pending-name" />
+      </div>
+      <div className="tfd-post-pending-body" />
+    </div>
   );
 }

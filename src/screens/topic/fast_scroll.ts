@@ -1,0 +1,134 @@
+/**
+ * Tells when a list moves faster than anyone reads: a run of scroll steps of 240 px or more a
+ * frame (60 Hz), about twice a finger's fastest fling (8,000 dp a second, 133 a frame). A jump
+ * (one step of any length) is not a run, nor are the steps while the app itself scrolls the
+ * list (`hold`). A run ends when a step is under 120 px a frame or no step comes for 120 ms.
+ *
+ * A tile that mounts during a run waits (`wait`) as a box of its estimated size, since building
+ * it would cost several frames while it is on screen for one or two; once the run ends, the
+ * waiting tiles are built one a frame, in the order they mounted.
+ */
+export class FastScroll {
+  private steps = 0;
+  private lastTop = 0;
+  private lastAt = 0;
+  private holds = 0;
+  private settle: ReturnType<typeof setTimeout> | undefined;
+  private frame = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly clock: FastScrollClock = browserClock) {}
+
+  /** True while a run lasts. */
+  get fast(): boolean {
+    return this.steps >= runSteps;
+  }
+
+  /** Follows `el`'s scrolling until the result is called. */
+  attach(el: HTMLElement): () => void {
+    this.lastTop = el.scrollTop;
+    this.lastAt = this.clock.now();
+    const onScroll = () => this.step(el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      this.clock.clearTimeout(this.settle);
+      this.clock.cancelFrame(this.frame);
+      this.steps = 0;
+      this.waiting.length = 0;
+    };
+  }
+
+  /** Counts no step until the result is called: the app's own scrolling is not a run. */
+  hold(): () => void {
+    this.holds++;
+    this.end();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
+  }
+
+  /** Calls `ready` once no run lasts (at once when none does); the result cancels it. */
+  wait(ready: () => void): () => void {
+    if (!this.fast) {
+      ready();
+      return () => {};
+    }
+    this.waiting.push(ready);
+    return () => {
+      const at = this.waiting.indexOf(ready);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
+  }
+
+  /** The list's scroll position has changed to `top`. */
+  step(top: number): void {
+    const at = this.clock.now();
+    const frames = Math.max(1, (at - this.lastAt) / frameMs);
+    const perFrame = Math.abs(top - this.lastTop) / frames;
+    this.lastTop = top;
+    this.lastAt = at;
+    if (this.holds > 0) return;
+    if (this.fast) {
+      if (perFrame < endStepPx) {
+        this.end();
+        return;
+      }
+    } else if (perFrame >= runStepPx && frames <= maxGapFrames) {
+      this.steps++;
+    } else {
+      this.steps = 0;
+    }
+    if (!this.fast) return;
+    this.clock.cancelFrame(this.frame);
+    this.clock.clearTimeout(this.settle);
+    this.settle = this.clock.setTimeout(() => this.end(), settleMs);
+  }
+
+  private end(): void {
+    const wasFast = this.fast;
+    this.steps = 0;
+    this.clock.clearTimeout(this.settle);
+    if (!wasFast) return;
+    const next = () => {
+      if (this.fast) return;
+      const ready = this.waiting.shift();
+      if (!ready) return;
+      ready();
+      // Each in a frame of its own: the frame that builds one has nothing else to draw.
+      this.frame = this.clock.requestFrame(() => {
+        this.frame = this.clock.requestFrame(next);
+      });
+    };
+    next();
+  }
+}
+
+/** The timers a `FastScroll` uses (the browser's; a test's own). */
+export interface FastScrollClock {
+  now(): number;
+  setTimeout(work: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout> | undefined): void;
+  requestFrame(work: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+const browserClock: FastScrollClock = {
+  now: () => performance.now(),
+  setTimeout: (work, ms) => setTimeout(work, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+  requestFrame: (work) => requestAnimationFrame(() => work()),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
+
+const frameMs = 1000 / 60;
+const runStepPx = 240;
+const endStepPx = 120;
+/** Steps in a row that make a run. */
+const runSteps = 2;
+/** Steps further apart than this are not in a row. */
+const maxGapFrames = 6;
+const settleMs = 120;
