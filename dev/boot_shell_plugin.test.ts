@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAssets, withBootScript } from './boot_shell_plugin';
+import { withBootScript } from './boot_shell_plugin';
 
 /** A built page as the bundler writes it: its scripts and preloads in the head. */
 const built = [
@@ -27,21 +27,13 @@ describe('withBootScript', () => {
     expect(head).not.toMatch(/<script|<link/);
     expect(head).toContain('<style data-tfd-critical>nav{color:red}</style>');
     const tail = page.slice(page.indexOf('<div id="root"></div>'));
-    // The modules are asked for by the start script after the first frame: none in the page.
+    // The app's code is imported by the start script once the page has painted: none in the page.
     expect(tail.match(/<(?:script|link)[^>]*>/g)).toEqual([
       '<link rel="preload" as="style" crossorigin href="/assets/shared-E5.css">',
       '<link rel="preload" as="style" crossorigin href="/assets/index-C3.css">',
       '<script type="module" crossorigin src="/assets/boot-D4.js">',
     ]);
     expect(page).not.toMatch(/\n\s*\n/);
-  });
-
-  it('reads the entry, the sheets in their order and the preloaded modules from the built page', () => {
-    expect(pageAssets(built)).toEqual({
-      entry: '/assets/index-A1.js',
-      sheets: ['/assets/shared-E5.css', '/assets/index-C3.css'],
-      modules: ['/assets/runtime-B2.js'],
-    });
   });
 
   it('leaves a page without an entry script or a style sheet alone', () => {

@@ -66,23 +66,17 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
 
 /**
  * The page's start script: once the page has painted its first frame (at once when the page is
- * hidden, which paints no frames), the app's modules are asked for (module preloads: the entry
- * and the `modules` it imports) and its style sheets added; once the sheets have loaded, the home
+ * hidden, which paints no frames), the app's style sheets; once they have loaded, the home
  * feed's still copy from the last visit (with the build's name; painted after that first frame,
  * which it would delay, the bar with it), and the app's entry module a frame later, once the
  * copy has painted, so that the static shell paints before the app's styles and code and the
- * app's first render has its styles. A module preload in the page itself would have the browser
- * fetch and compile the app's code before that first frame. The sheets are fetched beforehand
- * (preloads in the page). `entry`, `sheets` and `modules` are paths from the script's own
- * folder. The sheets go where the page's critical rules are, so the rules after them keep their
- * order.
+ * app's first render has its styles. The app's code is asked for only then: fetched and compiled
+ * any sooner (a module preload), it would hold up the bar's first frame or the copy. The sheets
+ * are fetched beforehand (preloads in the page). `sheets` and `entry` are paths from the
+ * script's own folder. The sheets go where the page's critical rules are, so the rules after
+ * them keep their order.
  */
-export function bootScript(
-  entry: string,
-  sheets: string[],
-  modules: string[] = [],
-  build?: string,
-): string {
+export function bootScript(entry: string, sheets: string[], build?: string): string {
   return [
     ...(build === undefined ? ['const paintCopy = () => false;'] : [copyPaintScript(build)]),
     'const afterFrame = (work) => requestAnimationFrame(() => setTimeout(work, 0));',
@@ -91,13 +85,6 @@ export function bootScript(
     'const start = () => {',
     '  if (started) return;',
     '  started = true;',
-    `  for (const module of ${JSON.stringify([entry, ...modules])}) {`,
-    "    const link = document.createElement('link');",
-    "    link.rel = 'modulepreload';",
-    "    link.crossOrigin = 'anonymous';",
-    '    link.href = new URL(module, import.meta.url).href;',
-    '    document.head.append(link);',
-    '  }',
     "  let at = document.querySelector('style[data-tfd-critical]');",
     `  const loads = ${JSON.stringify(sheets)}.map((sheet) => {`,
     "    const link = document.createElement('link');",
@@ -165,20 +152,14 @@ export function buildName(html: string, entry: string): string {
 const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 /** The entry's script with its line. */
 const entryLine = /[ \t]*<script type="module" crossorigin src="[^"]+"><\/script>\n?/;
-const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\n?/g;
+const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*>\n?/g;
 const styleSheet = /[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
 
-/**
- * The paths of the built page's entry script and style sheets, if it has both, with the modules
- * it preloads.
- */
-export function pageAssets(
-  html: string,
-): { entry: string; sheets: string[]; modules: string[] } | undefined {
+/** The paths of the built page's entry script and style sheets, if it has both. */
+export function pageAssets(html: string): { entry: string; sheets: string[] } | undefined {
   const entry = html.match(entryScript)?.[1];
   const sheets = [...html.matchAll(styleSheet)].map((m) => m[1]!);
-  const modules = [...html.matchAll(modulePreload)].map((m) => m[1]!);
-  return entry && sheets.length > 0 ? { entry, sheets, modules } : undefined;
+  return entry && sheets.length > 0 ? { entry, sheets } : undefined;
 }
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -186,8 +167,8 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 /**
  * The built page with its start at the end of its body: in the head, the style sheets' links
  * become the page's `critical` rules; the entry's script and the module preloads leave the page
- * (the boot script asks for them after the first frame), and the boot script (`bootName`, in the
- * entry's folder) follows the bar's markup, with the sheets' preloads. Above the bar, a script or
+ * (the boot script imports the entry once the page has painted), and the boot script
+ * (`bootName`, in the entry's folder) follows the bar's markup, with the sheets' preloads. Above the bar, a script or
  * preload would have the parser stop to request it, and the bar would miss its frame. Undefined
  * when the page lacks an entry script or a style sheet.
  */
@@ -269,7 +250,6 @@ export function bootShellPlugin(): Plugin {
             bootScript(
               `./${fileName(assets.entry)}`,
               assets.sheets.map((sheet) => `./${fileName(sheet)}`),
-              assets.modules.map((module) => `./${fileName(module)}`),
               buildName(html, assets.entry),
             ),
           ),

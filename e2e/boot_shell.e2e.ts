@@ -55,7 +55,7 @@ describe('the page before the app runs', () => {
     expect(before.equals(after)).toBe(true);
   });
 
-  it("asks for the app's modules only once its start script runs, after the first frame", async () => {
+  it("asks for the app's code only once its start script runs, after the first frame", async () => {
     const page = await newPhonePage(browser, { colorScheme: 'light', px: 16 });
     const asked: string[] = [];
     page.on('request', (request) => {
