@@ -116,10 +116,11 @@ export async function openFeed(
   if (onScripts) {
     page.on('response', (response) => {
       if (!new URL(response.url()).pathname.endsWith('.js')) return;
-      bodies.set(
-        response.url(),
-        response.body().then((body) => gzipSync(body).length),
-      );
+      const size = response.body().then((body) => gzipSync(body).length);
+      // A script that comes after the card may still be read when the page closes: only the
+      // ones counted below are waited for (and fail the figure if unreadable).
+      size.catch(() => {});
+      bodies.set(response.url(), size);
     });
   }
   await options.beforeOpen?.(page);
