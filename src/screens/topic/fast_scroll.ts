@@ -11,32 +11,27 @@
 export class FastScroll {
   private steps = 0;
   private lastTop = 0;
-  private lastAt = 0;
+  private lastAt: number;
   private holds = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(private readonly clock: FastScrollClock = browserClock) {}
+  constructor(private readonly clock: FastScrollClock = browserClock) {
+    this.lastAt = clock.now();
+  }
 
   /** True while a run lasts. */
   get fast(): boolean {
     return this.steps >= runSteps;
   }
 
-  /** Follows `el`'s scrolling until the result is called. */
-  attach(el: HTMLElement): () => void {
-    this.lastTop = el.scrollTop;
-    this.lastAt = this.clock.now();
-    const onScroll = () => this.step(el.scrollTop);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      this.clock.clearTimeout(this.settle);
-      this.clock.cancelFrame(this.frame);
-      this.steps = 0;
-      this.waiting.length = 0;
-    };
+  /** Forgets the run and the waiting tiles (the list has gone). */
+  dispose(): void {
+    this.clock.clearTimeout(this.settle);
+    this.clock.cancelFrame(this.frame);
+    this.steps = 0;
+    this.waiting.length = 0;
   }
 
   /** Counts no step until the result is called: the app's own scrolling is not a run. */
@@ -64,8 +59,11 @@ export class FastScroll {
     };
   }
 
-  /** The list's scroll position has changed to `top`. */
-  step(top: number): void {
+  /**
+   * The list's scroll position has changed to `top` (as the list read it: reading it here again
+   * would lay the page out in the middle of the scroll's handling).
+   */
+  readonly step = (top: number): void => {
     const at = this.clock.now();
     const frames = Math.max(1, (at - this.lastAt) / frameMs);
     const perFrame = Math.abs(top - this.lastTop) / frames;
@@ -86,7 +84,7 @@ export class FastScroll {
     this.clock.cancelFrame(this.frame);
     this.clock.clearTimeout(this.settle);
     this.settle = this.clock.setTimeout(() => this.end(), settleMs);
-  }
+  };
 
   private end(): void {
     const wasFast = this.fast;

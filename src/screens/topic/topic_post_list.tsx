@@ -45,10 +45,7 @@ export function TopicPostList({
   const hasHead = head !== undefined;
   const own = useMemo(() => (given ? undefined : new FastScroll()), [given]);
   const fastScroll = given ?? own!;
-  useEffect(() => {
-    const el = scrollRef.current;
-    return el ? fastScroll.attach(el) : undefined;
-  }, [scrollRef, fastScroll]);
+  useEffect(() => () => fastScroll.dispose(), [fastScroll]);
   // Read by the list when it mounts: later posts start at the mean of these.
   const cache = useMemo<CacheSnapshot>(
     () =>
@@ -78,6 +75,7 @@ export function TopicPostList({
       itemSize={cache[1]}
       cache={cache}
       keepMounted={keepMounted}
+      onScroll={fastScroll.step}
     >
       {items}
     </Virtualizer>
