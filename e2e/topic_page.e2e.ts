@@ -368,8 +368,7 @@ describe('the topic page', () => {
     await open(page, { tid });
     const replies = page.getByRole('article', { name: /的回复$/ });
     await replies.first().waitFor();
-    // Scrolls the page's list `px` a frame to its end; the most rows seen at a frame, and whether
-    // a row ever came.
+    // Scrolls the page's list `px` a frame to its end; whether a row ever came.
     const scrollThrough = (px: number) =>
       page.evaluate(async (step) => {
         const content = document.querySelector('ion-content.tfd-topic-content') as HTMLElement;
@@ -385,7 +384,6 @@ describe('the topic page', () => {
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
           scroller.scrollTop += step;
           await frame();
-
         }
         observer.disconnect();
         return came;
