@@ -6,7 +6,7 @@
  *
  * A tile that mounts during a run waits (`wait`) as a box of its estimated size, since building
  * it would cost several frames while it is on screen for one or two; once the run ends, the
- * waiting tiles are built one a frame, in the order they mounted.
+ * waiting tiles are built one every other frame, in the order they mounted.
  */
 export class FastScroll {
   private steps = 0;
