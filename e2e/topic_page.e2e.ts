@@ -60,6 +60,26 @@ describe('the topic page', () => {
 
   const tile = (page: Page, pid: number) => page.locator(`article[data-pid="${pid}"]`);
 
+  /** A topic alice starts in category 3, with `replies` replies by her (`reply(1)`…). */
+  async function aliceTopic(
+    title: string,
+    content: string,
+    replies: number,
+    reply: (i: number) => string,
+  ): Promise<{ tid: number; mainPid: number }> {
+    const alice = await signIn(forumUrl, 'alice');
+    const created = await callForum(forumUrl, 'POST', '/api/v3/topics', alice, {
+      title,
+      content,
+      cid: 3,
+    });
+    const tid = created.response.tid as number;
+    for (let i = 1; i <= replies; i++) {
+      await callForum(forumUrl, 'POST', `/api/v3/topics/${tid}`, alice, { content: reply(i) });
+    }
+    return { tid, mainPid: created.response.mainPid as number };
+  }
+
   function open(page: Page, args: { tid: number; targetPid?: number; targetIndex?: number }) {
     return page.evaluate((a) => window.topicHarness.open('TopicDetailScreen', a), args);
   }
@@ -308,21 +328,15 @@ describe('the topic page', () => {
   });
 
   it('as alice: a reply sent on a long topic brings the page to its end with the reply in view', async () => {
-    const alice = await signIn(forumUrl, 'alice');
-    const created = await callForum(forumUrl, 'POST', '/api/v3/topics', alice, {
-      title: '长帖回复后滚到末尾',
-      content: '主楼：四十五楼的长帖，回复之后要看到自己的回复。',
-      cid: 3,
-    });
-    const tid = created.response.tid as number;
-    for (let i = 1; i < 45; i++) {
-      await callForum(forumUrl, 'POST', `/api/v3/topics/${tid}`, alice, {
-        content: `第 ${i} 楼：${'显存不够的话先试小一点的模型，再看量化方式。'.repeat(1 + (i % 4))}`,
-      });
-    }
+    const { tid, mainPid } = await aliceTopic(
+      '长帖回复后滚到末尾',
+      '主楼：四十五楼的长帖，回复之后要看到自己的回复。',
+      44,
+      (i) => `第 ${i} 楼：${'显存不够的话先试小一点的模型，再看量化方式。'.repeat(1 + (i % 4))}`,
+    );
     const { context, page } = await start({ user: 'alice' });
     await open(page, { tid });
-    await tile(page, created.response.mainPid as number).waitFor();
+    await tile(page, mainPid).waitFor();
     await page.getByRole('button', { name: '回复', exact: true }).click();
     await page.getByRole('textbox', { name: '回复内容' }).fill('长帖末尾的新回复');
     await page.getByRole('button', { name: '发布', exact: true }).click();
@@ -352,18 +366,12 @@ describe('the topic page', () => {
   });
 
   it('a scroll faster than anyone reads passes rows in place of tiles; a finger-speed scroll never does', async () => {
-    const alice = await signIn(forumUrl, 'alice');
-    const created = await callForum(forumUrl, 'POST', '/api/v3/topics', alice, {
-      title: '快速滑过的长帖',
-      content: '主楼：二十楼的长帖，快速滑过。',
-      cid: 3,
-    });
-    const tid = created.response.tid as number;
-    for (let i = 1; i < 20; i++) {
-      await callForum(forumUrl, 'POST', `/api/v3/topics/${tid}`, alice, {
-        content: `第 ${i} 楼：${'先看显存，再挑量化方式，最后才是推理框架。'.repeat(12)}`,
-      });
-    }
+    const { tid } = await aliceTopic(
+      '快速滑过的长帖',
+      '主楼：二十楼的长帖，快速滑过。',
+      19,
+      (i) => `第 ${i} 楼：${'先看显存，再挑量化方式，最后才是推理框架。'.repeat(12)}`,
+    );
     const { context, page } = await start();
     await open(page, { tid });
     const replies = page.getByRole('article', { name: /的回复$/ });
