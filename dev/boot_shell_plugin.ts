@@ -168,9 +168,9 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * The built page with its start at the end of its body: in the head, the style sheets' links
  * become the page's `critical` rules; the entry's script and the module preloads leave the page
  * (the boot script imports the entry once the page has painted), and the boot script
- * (`bootName`, in the entry's folder) follows the bar's markup, with the sheets' preloads. Above the bar, a script or
- * preload would have the parser stop to request it, and the bar would miss its frame. Undefined
- * when the page lacks an entry script or a style sheet.
+ * (`bootName`, in the entry's folder) follows the bar's markup, with the sheets' preloads. Above
+ * the bar, a script or preload would have the parser stop to request it, and the bar would miss
+ * its frame. Undefined when the page lacks an entry script or a style sheet.
  */
 export function withBootScript(
   html: string,
