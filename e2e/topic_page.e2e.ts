@@ -365,7 +365,7 @@ describe('the topic page', () => {
     await context.close();
   });
 
-  it('a scroll faster than anyone reads passes rows in place of tiles; a finger-speed scroll never does', async () => {
+  it('a scroll faster than anyone reads passes rows in place of tiles; at a finger’s speed tiles are built ahead, never hidden on screen', async () => {
     const { tid } = await aliceTopic(
       '快速滑过的长帖',
       '主楼：二十楼的长帖，快速滑过。',
@@ -376,29 +376,45 @@ describe('the topic page', () => {
     await open(page, { tid });
     const replies = page.getByRole('article', { name: /的回复$/ });
     await replies.first().waitFor();
-    // Scrolls the page's list `px` a frame to its end; whether a row ever came.
+    // Scrolls the page's list `px` a frame to its end: whether a row ever came, how many tiles
+    // were built ahead (hidden in the list's margin), and how many frames drew a hidden tile on
+    // screen.
     const scrollThrough = (px: number) =>
       page.evaluate(async (step) => {
         const content = document.querySelector('ion-content.tfd-topic-content') as HTMLElement;
         const scroller = content.shadowRoot!.querySelector('.inner-scroll') as HTMLElement;
-        let came = false;
+        let rows = false;
+        const ahead = new Set<Element>();
+        let hiddenOnScreen = 0;
         const observer = new MutationObserver(() => {
-          if (content.querySelector('.tfd-post-pending')) came = true;
+          if (content.querySelector('.tfd-post-pending')) rows = true;
         });
         observer.observe(content, { childList: true, subtree: true });
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        // After a frame has been drawn: the hidden tiles it drew.
+        const drawn = () => {
+          const view = scroller.getBoundingClientRect();
+          for (const slot of content.querySelectorAll<HTMLElement>('.tfd-post-slot')) {
+            if (slot.style.visibility !== 'hidden') continue;
+            ahead.add(slot);
+            const box = slot.firstElementChild!.getBoundingClientRect();
+            if (box.bottom > view.top && box.top < view.bottom) hiddenOnScreen++;
+          }
+        };
+        const frame = () =>
+          new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         await frame();
         for (let i = 0; i < 400; i++) {
           if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
           scroller.scrollTop += step;
           await frame();
+          drawn();
         }
         observer.disconnect();
-        return came;
+        return { rows, ahead: ahead.size, hiddenOnScreen };
       }, px);
     const rowsLeft = () => page.locator('.tfd-post-pending').count();
 
-    expect(await scrollThrough(600)).toBe(true);
+    expect((await scrollThrough(600)).rows).toBe(true);
     // The rows become tiles once the list slows.
     await expect.poll(rowsLeft).toBe(0);
     // At the end of the page, the last reply is drawn and on screen (its height, no longer the
@@ -411,7 +427,9 @@ describe('the topic page', () => {
       content.shadowRoot!.querySelector('.inner-scroll')!.scrollTop = 0;
     });
     await expect.poll(rowsLeft).toBe(0);
-    expect(await scrollThrough(100)).toBe(false);
+    const reading = await scrollThrough(100);
+    expect(reading).toMatchObject({ rows: false, hiddenOnScreen: 0 });
+    expect(reading.ahead).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -4,7 +4,7 @@ import { FastScroll, type FastScrollClock } from './fast_scroll';
 /** A clock the test moves by hand: frames and timers run when it says. */
 function manualClock() {
   let now = 0;
-  let frames: Array<() => void> = [];
+  let frames = new Map<number, () => void>();
   const timers = new Map<number, { at: number; work: () => void }>();
   let handles = 0;
   const clock: FastScrollClock = {
@@ -15,12 +15,10 @@ function manualClock() {
     },
     clearTimeout: (handle) => void timers.delete(handle as unknown as number),
     requestFrame: (work) => {
-      frames.push(work);
-      return frames.length;
+      frames.set(++handles, work);
+      return handles;
     },
-    cancelFrame: () => {
-      frames = [];
-    },
+    cancelFrame: (handle) => void frames.delete(handle),
   };
   return {
     clock,
@@ -37,8 +35,8 @@ function manualClock() {
     /** Runs one animation frame. */
     frame() {
       const due = frames;
-      frames = [];
-      for (const work of due) work();
+      frames = new Map();
+      for (const work of due.values()) work();
     },
   };
 }
@@ -142,5 +140,102 @@ describe('FastScroll', () => {
     release();
     for (const px of [600, 600, 600]) by(px);
     expect(fast.fast).toBe(true);
+  });
+
+  describe('a tile that mounts as the list moves at a reading speed', () => {
+    /** A tile's slot; `top` is where the tile lies on a 915 px high screen. */
+    function slot(top = 1100) {
+      const style = {
+        visibility: '',
+        removeProperty(name: string) {
+          if (name === 'visibility') this.visibility = '';
+        },
+      };
+      const tile = {
+        at: top,
+        layouts: 0,
+        getBoundingClientRect() {
+          this.layouts++;
+          return { top: this.at, bottom: this.at + 400 };
+        },
+      };
+      const element = {
+        style,
+        firstElementChild: tile,
+        ownerDocument: { defaultView: { innerHeight: 915 } },
+      };
+      return { element: element as unknown as HTMLElement, style, tile };
+    }
+
+    type List = ReturnType<typeof list>;
+    it.each([
+      ['100 px a frame', (l: List) => l.by(100), true],
+      ['upwards, slowly', (l: List) => l.by(-20), true],
+      ['a finger’s fastest fling', (l: List) => l.by(133), false],
+      ['no step yet', () => {}, false],
+      [
+        'a frame after the step',
+        (l: List) => {
+          l.by(50);
+          l.time.pass(20);
+        },
+        false,
+      ],
+      ['a jump', (l: List) => l.by(40_000), false],
+      [
+        'the app’s own scrolling',
+        (l: List) => {
+          l.fast.hold();
+          l.by(50);
+        },
+        false,
+      ],
+      [
+        'a run',
+        (l: List) => {
+          for (const px of [600, 600, 600]) l.by(px);
+        },
+        false,
+      ],
+    ] as const)('%s: built ahead, hidden until shown, is %s', (_, move, ahead) => {
+      const l = list();
+      move(l);
+      const { element, style } = slot();
+      l.fast.enter(element);
+      expect(style.visibility).toBe(ahead ? 'hidden' : '');
+    });
+
+    it('is laid out before the next frame and shown in the frame after it', () => {
+      const { time, fast, by } = list();
+      by(100);
+      const { element, style, tile } = slot();
+      fast.enter(element);
+      time.pass(0);
+      expect(tile.layouts).toBe(1);
+      time.frame();
+      expect(style.visibility).toBe('hidden');
+      time.frame();
+      expect(style.visibility).toBe('');
+    });
+
+    it('is shown in the next frame when that frame finds it on screen', () => {
+      const { time, fast, by } = list();
+      by(100);
+      const { element, style, tile } = slot(1100);
+      fast.enter(element);
+      // Something above it shrank: it has come into view.
+      tile.at = 700;
+      time.frame();
+      expect(style.visibility).toBe('');
+    });
+
+    it('is shown when the list goes', () => {
+      const { fast, by } = list();
+      by(100);
+      const { element, style } = slot();
+      fast.enter(element);
+      fast.dispose();
+      expect(style.visibility).toBe('');
+    });
   });
 });

@@ -7,15 +7,24 @@
  * A tile that mounts during a run waits (`wait`) as a box of its estimated size, since building
  * it would cost several frames while it is on screen for one or two; once the run ends, the
  * waiting tiles are built one every other frame, in the order they mounted.
+ *
+ * At a reading speed (steps of `aheadStepPx` or less), a tile mounts in the list's margin
+ * beyond the screen's edge (`aheadMarginPx` while the list moves) and is built over three
+ * frames instead of one (`enter`): React's render after the step, its layout in a task of its
+ * own before the next frame, its paint in the frame after that, while it still lies outside
+ * the screen.
  */
 export class FastScroll {
   private steps = 0;
   private lastTop = 0;
+  private lastStep = 0;
   private lastAt: number;
   private holds = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
   private readonly waiting: Array<() => void> = [];
+  /** Shows a tile built ahead now (see `enter`). */
+  private readonly ahead = new Set<() => void>();
 
   constructor(private readonly clock: FastScrollClock = browserClock) {
     this.lastAt = clock.now();
@@ -32,6 +41,7 @@ export class FastScroll {
     this.clock.cancelFrame(this.frame);
     this.steps = 0;
     this.waiting.length = 0;
+    for (const show of [...this.ahead]) show();
   }
 
   /** Counts no step until the result is called: the app's own scrolling is not a run. */
@@ -67,6 +77,7 @@ export class FastScroll {
     const at = this.clock.now();
     const frames = Math.max(1, (at - this.lastAt) / frameMs);
     const perFrame = Math.abs(top - this.lastTop) / frames;
+    this.lastStep = Math.abs(top - this.lastTop);
     this.lastTop = top;
     this.lastAt = at;
     if (this.holds > 0) return;
@@ -84,6 +95,39 @@ export class FastScroll {
     this.clock.cancelFrame(this.frame);
     this.clock.clearTimeout(this.settle);
     this.settle = this.clock.setTimeout(() => this.end(), settleMs);
+  };
+
+  /**
+   * The ref of the slot of a tile built at once (not after a run). When the tile has mounted
+   * within a frame of a step of `aheadStepPx` or less, it lies at least `aheadMarginPx` minus a
+   * step beyond the screen's edge: the slot keeps it from the page's paint, has it laid out in a
+   * task of its own (before the next frame, when time allows) and shows it two frames later,
+   * while it is still off screen. A tile that the next frame finds on screen (one that came
+   * with the step for another reason: a resize above it, a new reply) is shown in that frame.
+   * Anything else (a jump, the app's own scrolling) shows the tile at once.
+   */
+  readonly enter = (slot: HTMLElement | null): void => {
+    const tile = slot?.firstElementChild;
+    if (!slot || !tile || this.holds > 0 || this.fast) return;
+    if (this.lastStep === 0 || this.lastStep > aheadStepPx) return;
+    if (this.clock.now() - this.lastAt > frameMs) return;
+    slot.style.visibility = 'hidden';
+    let frame = 0;
+    const show = () => {
+      this.clock.clearTimeout(timer);
+      this.clock.cancelFrame(frame);
+      this.ahead.delete(show);
+      slot.style.removeProperty('visibility');
+    };
+    // Left to itself, the next frame would lay the tile out before it paints.
+    const timer = this.clock.setTimeout(() => tile.getBoundingClientRect(), 0);
+    frame = this.clock.requestFrame(() => {
+      const { top, bottom } = tile.getBoundingClientRect();
+      const height = slot.ownerDocument.defaultView?.innerHeight ?? 0;
+      if (bottom > 0 && top < height) show();
+      else frame = this.clock.requestFrame(show);
+    });
+    this.ahead.add(show);
   };
 
   private end(): void {
@@ -130,3 +174,10 @@ const runSteps = 2;
 /** Steps further apart than this are not in a row. */
 const maxGapFrames = 6;
 const settleMs = 120;
+/** The longest step after which a tile that mounts is built ahead (see `enter`). */
+const aheadStepPx = 100;
+/**
+ * The list's margin beyond the screen while it moves, in px: a tile that mounts after a step of
+ * `aheadStepPx` lies that far off screen less one step, and is shown two steps later.
+ */
+export const aheadMarginPx = 3 * aheadStepPx;

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { type CacheSnapshot, Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { PostItem } from '../../models/post_item';
-import { FastScroll } from './fast_scroll';
+import { aheadMarginPx, FastScroll } from './fast_scroll';
 import { estimateItemSizes } from './post_tile_estimate';
 
 export interface TopicPostListProps {
@@ -31,7 +31,7 @@ export interface TopicPostListProps {
  * Unmeasured tiles count at their estimated heights, so that the first frame builds about a
  * screenful of tiles instead of all of them. A tile that comes near the viewport while the list
  * moves faster than anyone reads (see `FastScroll`) is drawn as rows of its estimated height
- * until the list slows.
+ * until the list slows; one that comes at a reading speed is built ahead, in the list's margin.
  */
 export function TopicPostList({
   scrollRef,
@@ -46,6 +46,9 @@ export function TopicPostList({
   const own = useMemo(() => (given ? undefined : new FastScroll()), [given]);
   const fastScroll = given ?? own!;
   useEffect(() => () => fastScroll.dispose(), [fastScroll]);
+  // The list opens with virtua's own margin; the wider one, for the tiles built ahead as it moves
+  // (see `FastScroll.enter`), comes with the first step and stays.
+  const [moved, setMoved] = useState(false);
   // Read by the list when it mounts: later posts start at the mean of these.
   const cache = useMemo<CacheSnapshot>(
     () =>
@@ -60,9 +63,9 @@ export function TopicPostList({
     ...posts.map((post, i) => {
       const built = tile(post, i);
       return (
-        <Pending key={built.key} fastScroll={fastScroll} height={cache[0][i + (hasHead ? 1 : 0)]!}>
+        <Slot key={built.key} fastScroll={fastScroll} height={cache[0][i + (hasHead ? 1 : 0)]!}>
           {built}
-        </Pending>
+        </Slot>
       );
     }),
     // The bottom gap: the system's bottom inset and 12 px.
@@ -75,15 +78,22 @@ export function TopicPostList({
       itemSize={cache[1]}
       cache={cache}
       keepMounted={keepMounted}
-      onScroll={fastScroll.step}
+      bufferSize={moved ? aheadMarginPx : undefined}
+      onScroll={(top) => {
+        fastScroll.step(top);
+        if (!moved) setMoved(true);
+      }}
     >
       {items}
     </Virtualizer>
   );
 }
 
-/** A tile, or while the list moves fast, rows of its estimated height until it slows. */
-function Pending({
+/**
+ * A tile in its slot (see `FastScroll.enter`), or while the list moves fast, rows of its estimated
+ * height until it slows.
+ */
+function Slot({
   fastScroll,
   height,
   children,
@@ -92,11 +102,21 @@ function Pending({
   height: number;
   children: ReactNode;
 }) {
-  const [ready, setReady] = useState(() => !fastScroll.fast);
+  // Built at once, or rows until the run ends and then built.
+  const [build, setBuild] = useState<'at once' | 'waiting' | 'after the run'>(() =>
+    fastScroll.fast ? 'waiting' : 'at once',
+  );
   useEffect(() => {
-    if (!ready) return fastScroll.wait(() => setReady(true));
-  }, [ready, fastScroll]);
-  if (ready) return children;
+    if (build === 'waiting') return fastScroll.wait(() => setBuild('after the run'));
+  }, [build, fastScroll]);
+  if (build !== 'waiting') {
+    // A tile built after a run is on screen already: it is shown as it comes.
+    return (
+      <div className="tfd-post-slot" ref={build === 'at once' ? fastScroll.enter : undefined}>
+        {children}
+      </div>
+    );
+  }
   return (
     <div className="tfd-post-pending" aria-hidden="true" style={{ height }}>
       <div className="tfd-post-pending-head">
