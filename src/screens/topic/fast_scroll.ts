@@ -177,7 +177,7 @@ const settleMs = 120;
 /** The longest step after which a tile that mounts is built ahead (see `enter`). */
 const aheadStepPx = 100;
 /**
- * The list's margin beyond the screen while it moves, in px: a tile that mounts after a step of
- * `aheadStepPx` lies that far off screen less one step, and is shown two steps later.
+ * The list's margin beyond the screen once it moves, in px: three steps of `aheadStepPx`. A tile
+ * that mounts after such a step lies at least two steps off screen, and is shown two frames later.
  */
 export const aheadMarginPx = 3 * aheadStepPx;
