@@ -76,8 +76,8 @@ export class FastScroll {
   readonly step = (top: number): void => {
     const at = this.clock.now();
     const frames = Math.max(1, (at - this.lastAt) / frameMs);
-    const perFrame = Math.abs(top - this.lastTop) / frames;
     this.lastStep = Math.abs(top - this.lastTop);
+    const perFrame = this.lastStep / frames;
     this.lastTop = top;
     this.lastAt = at;
     if (this.holds > 0) return;
