@@ -27,10 +27,9 @@ describe('withBootScript', () => {
     expect(head).not.toMatch(/<script|<link/);
     expect(head).toContain('<style data-tfd-critical>nav{color:red}</style>');
     const tail = page.slice(page.indexOf('<div id="root"></div>'));
-    // The app's code is imported by the start script once the page has painted: none in the page.
+    // The app's sheets and code are asked for by the start script once the page has painted:
+    // none in the page.
     expect(tail.match(/<(?:script|link)[^>]*>/g)).toEqual([
-      '<link rel="preload" as="style" crossorigin href="/assets/shared-E5.css">',
-      '<link rel="preload" as="style" crossorigin href="/assets/index-C3.css">',
       '<script type="module" crossorigin src="/assets/boot-D4.js">',
     ]);
     expect(page).not.toMatch(/\n\s*\n/);

@@ -71,10 +71,10 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
  * which it would delay, the bar with it), and the app's entry module a frame later, once the
  * copy has painted, so that the static shell paints before the app's styles and code and the
  * app's first render has its styles. The app's code is asked for only then: fetched and compiled
- * any sooner (a module preload), it would hold up the bar's first frame or the copy. The sheets
- * are fetched beforehand (preloads in the page). `sheets` and `entry` are paths from the
- * script's own folder. The sheets go where the page's critical rules are, so the rules after
- * them keep their order.
+ * any sooner (a module preload), it would hold up the bar's first frame or the copy. So would
+ * the sheets' (a preload in the page): their request and answer are handled on the main thread
+ * before that frame. `sheets` and `entry` are paths from the script's own folder. The sheets go
+ * where the page's critical rules are, so the rules after them keep their order.
  */
 export function bootScript(entry: string, sheets: string[], build?: string): string {
   return [
@@ -168,9 +168,10 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * The built page with its start at the end of its body: in the head, the style sheets' links
  * become the page's `critical` rules; the entry's script and the module preloads leave the page
  * (the boot script imports the entry once the page has painted), and the boot script
- * (`bootName`, in the entry's folder) follows the bar's markup, with the sheets' preloads. Above
- * the bar, a script or preload would have the parser stop to request it, and the bar would miss
- * its frame. Undefined when the page lacks an entry script or a style sheet.
+ * (`bootName`, in the entry's folder) follows the bar's markup, alone: it asks for the sheets
+ * once the page has painted. Above the bar, a script or preload would have the parser stop to
+ * request it, and the bar would miss its frame. Undefined when the page lacks an entry script or
+ * a style sheet.
  */
 export function withBootScript(
   html: string,
@@ -179,13 +180,9 @@ export function withBootScript(
 ): string | undefined {
   const assets = pageAssets(html);
   if (!assets) return undefined;
-  const { entry, sheets } = assets;
+  const { entry } = assets;
   const dir = entry.slice(0, entry.lastIndexOf('/') + 1);
   let placed = false;
-  const start = [
-    ...sheets.map((sheet) => `<link rel="preload" as="style" crossorigin href="${sheet}">`),
-    `<script type="module" crossorigin src="${dir}${bootName}"></script>`,
-  ];
   return (
     html
       .replace(entryLine, '')
@@ -196,7 +193,10 @@ export function withBootScript(
         placed = true;
         return link.replace(/<link[^>]*>/, () => `<style data-tfd-critical>${critical}</style>`);
       })
-      .replace('</body>', `  ${start.join('\n    ')}\n  </body>`)
+      .replace(
+        '</body>',
+        `  <script type="module" crossorigin src="${dir}${bootName}"></script>\n  </body>`,
+      )
   );
 }
 

@@ -55,11 +55,11 @@ describe('the page before the app runs', () => {
     expect(before.equals(after)).toBe(true);
   });
 
-  it("asks for the app's code only once its start script runs, after the first frame", async () => {
+  it("asks for the app's code and sheets only once its start script runs, after the first frame", async () => {
     const page = await newPhonePage(browser, { colorScheme: 'light', px: 16 });
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('.js')) asked.push(new URL(request.url()).pathname);
+      if (/\.(?:js|css)$/.test(request.url())) asked.push(new URL(request.url()).pathname);
     });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -71,10 +71,11 @@ describe('the page before the app runs', () => {
     });
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
-    expect(asked.every((path) => /\/boot-[^/]*\.js$/.test(path))).toBe(true);
+    expect(asked.filter((path) => !/\/boot-[^/]*\.js$/.test(path))).toEqual([]);
     release();
     await page.getByRole('region', { name: '最新' }).waitFor();
     expect(asked.some((path) => /\/index-[^/]*\.js$/.test(path))).toBe(true);
+    expect(asked.some((path) => /\/index-[^/]*\.css$/.test(path))).toBe(true);
     await page.context().close();
   });
 });
