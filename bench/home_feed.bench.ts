@@ -27,17 +27,24 @@ let context: BrowserContext | undefined;
 
 /**
  * Marks the times the shell's bar, the first topic card (the still copy of the last visit's, or
- * the app's own) and the app's own first card were painted (the frame after each entered the
- * page), in milliseconds from the navigation's start.
+ * the app's own), the app's own first card and the static page's line were painted (the frame
+ * after each entered the page), in milliseconds from the navigation's start. Both sides of every
+ * figure are timed this way: the browser's own paint times come in steps of several
+ * milliseconds.
  */
 const markPaints = () => {
   // No named functions inside: the script is sent to the page as its source text.
-  type Mark = '__firstCard' | '__liveCard' | '__bar';
+  type Mark = '__firstCard' | '__liveCard' | '__bar' | '__line';
   const w = window as unknown as Record<Mark, number | undefined>;
   let barSeen = false;
   let cardSeen = false;
+  let lineSeen = false;
   const observer = new MutationObserver(() => {
     const marks: Mark[] = [];
+    if (!lineSeen && document.querySelector('[data-static-line]')) {
+      lineSeen = true;
+      marks.push('__line');
+    }
     if (!barSeen && document.querySelector('nav[aria-label="主导航"]')) {
       barSeen = true;
       marks.push('__bar');
@@ -63,12 +70,6 @@ const markPaints = () => {
     }
   });
   observer.observe(document, { childList: true, subtree: true });
-  let painted = false;
-  new PerformanceObserver(() => {
-    if (painted) return;
-    painted = true;
-    console.debug('tfd-paint__firstPaint');
-  }).observe({ type: 'paint', buffered: true });
 };
 
 async function slowPage(): Promise<Page> {
@@ -79,20 +80,20 @@ async function slowPage(): Promise<Page> {
 }
 
 /** Resolves when the page reports the paint mark (see `markPaints`). */
-function painted(page: Page, mark: '__firstPaint' | '__liveCard'): Promise<unknown> {
+function painted(page: Page, mark: '__line' | '__liveCard'): Promise<unknown> {
   return page.waitForEvent('console', {
     predicate: (message) => message.text() === `tfd-paint${mark}`,
     timeout: 60_000,
   });
 }
 
-/** Opens the one-line static page; resolves with its first paint, from the navigation's start. */
+/** Opens the one-line static page; resolves with its line's paint, from the navigation's start. */
 export async function openStaticPage(): Promise<number> {
   const page = await slowPage();
-  const paint = painted(page, '__firstPaint');
+  const paint = painted(page, '__line');
   await page.goto(staticPage!.url);
   await paint;
-  const at = await page.evaluate(() => performance.getEntriesByType('paint')[0]!.startTime);
+  const at = await page.evaluate(() => (window as { __line?: number }).__line!);
   await page.close();
   return at;
 }
@@ -156,7 +157,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: "home feed: first card painted, warm cache, forum 3 s late, CPU 4× slower, from the navigation's start",
     baseline: {
-      name: 'first paint of a one-line static page',
+      name: 'a one-line static page painted',
       run: openStaticPage,
     },
     subject: { name: 'first feed card painted', run: async () => (await openFeed()).card },
@@ -173,7 +174,7 @@ export const benchmarks: Benchmark[] = [
     // own card, rendered by React.
     name: "home feed: first live card painted, warm cache, forum 3 s late, CPU 4× slower, from the navigation's start",
     baseline: {
-      name: 'first paint of a one-line static page',
+      name: 'a one-line static page painted',
       run: openStaticPage,
     },
     subject: {
@@ -190,12 +191,13 @@ export const benchmarks: Benchmark[] = [
   {
     name: "home shell: the bar painted, warm cache, CPU 4× slower, from the navigation's start",
     baseline: {
-      name: 'first paint of a one-line static page',
+      name: 'a one-line static page painted',
       run: openStaticPage,
     },
     subject: { name: "the shell's bar painted", run: async () => (await openFeed()).bar },
     target: '< 1.25',
-    rounds: 10,
+    // A few milliseconds apart, in starts that each move by 10 or more: a median of many.
+    rounds: 60,
     setup: startRig,
     teardown: stopRig,
   },
@@ -247,7 +249,7 @@ export async function startRig(sourceFolders: readonly string[] = []): Promise<v
   const staticDir = mkdtempSync(join(tmpdir(), 'tfd-bench-static-'));
   writeFileSync(
     join(staticDir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><p>听风岛社区</p>',
+    '<!doctype html><meta charset="utf-8"><p data-static-line>听风岛社区</p>',
   );
   staticPage = await serveBuiltApp({ root: staticDir, allowedOrigins: [] });
   browser = await launchChromium();
