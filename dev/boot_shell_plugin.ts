@@ -71,10 +71,10 @@ export async function renderFirstBottomBar(root: string): Promise<string> {
  * which it would delay, the bar with it), and the app's entry module a frame later, once the
  * copy has painted, so that the static shell paints before the app's styles and code and the
  * app's first render has its styles. The app's code is asked for only then: fetched and compiled
- * any sooner (a module preload), it would hold up the bar's first frame or the copy. So would
- * the sheets' (a preload in the page): their request and answer are handled on the main thread
- * before that frame. `sheets` and `entry` are paths from the script's own folder. The sheets go
- * where the page's critical rules are, so the rules after them keep their order.
+ * any sooner (a module preload), it would hold up the bar's first frame or the copy. Nor are the
+ * sheets asked for sooner: a preload in the page has its request and answer handled on the main
+ * thread before that frame. `sheets` and `entry` are paths from the script's own folder. The
+ * sheets go where the page's critical rules are, so the rules after them keep their order.
  */
 export function bootScript(entry: string, sheets: string[], build?: string): string {
   return [
